@@ -1,0 +1,27 @@
+// expo-sqlite serves both native and web (wasm in OPFS), so one file covers both.
+import * as ExpoSQLite from 'expo-sqlite';
+
+import { QueuedSqlDatabase } from './queuedDatabase';
+import { SqlConnection, SqlDatabase, SqlitePort, SqlParams } from './types';
+
+function expoConnection(db: ExpoSQLite.SQLiteDatabase): SqlConnection {
+  return {
+    execAsync: (sql) => db.execAsync(sql),
+    runAsync: async (sql, params: SqlParams = []) => {
+      const result = await db.runAsync(sql, params);
+      return { lastInsertRowId: result.lastInsertRowId, changes: result.changes };
+    },
+    getAllAsync: <T,>(sql: string, params: SqlParams = []) => db.getAllAsync<T>(sql, params),
+    getFirstAsync: <T,>(sql: string, params: SqlParams = []) => db.getFirstAsync<T>(sql, params),
+  };
+}
+
+export const expoSqlite: SqlitePort = {
+  async openDatabase(name: string): Promise<SqlDatabase> {
+    const db = await ExpoSQLite.openDatabaseAsync(name);
+    return new QueuedSqlDatabase(expoConnection(db), () => db.closeAsync());
+  },
+};
+
+export * from './types';
+export { QueuedSqlDatabase } from './queuedDatabase';

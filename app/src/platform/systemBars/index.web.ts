@@ -1,0 +1,2 @@
+// The browser owns its bars.
+export function applySystemBars(): void {}

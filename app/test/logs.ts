@@ -1,0 +1,12 @@
+import { AppLogger } from '../src/logging/logger';
+
+export const logLines: string[] = [];
+
+/** Routes every logger write into `logLines`, synchronously. */
+export function captureLogs(): void {
+  AppLogger.writer = { write: (text) => logLines.push(text) };
+}
+
+export function clearLogs(): void {
+  logLines.length = 0;
+}
