@@ -1,15 +1,7 @@
-import { ReactElement } from 'react';
-
 import { AppDependencies } from './app/dependencies';
 import { logFrameworkError } from './app/errorBoundary';
-import { MyApp } from './app/MyApp';
-import { mountRoot } from './app/rootHost';
-import { AppConfig } from './config/appConfig';
 import { AppLogger, LogLevel } from './logging/logger';
-import { installErrorHooks } from './platform/errorHooks';
 import { ErrorHookHandlers } from './platform/errorHooks/types';
-import { devicePreferences } from './platform/preferences';
-import { applySystemBars } from './platform/systemBars';
 import { BackendClient } from './services/backendClient';
 
 export function logUnhandledError(error: unknown, stack?: string): void {
@@ -21,44 +13,31 @@ export const errorHandlers: ErrorHookHandlers = {
   onUnhandledError: logUnhandledError,
 };
 
-/** The start-up steps, replaceable one by one in tests. */
+/** The start-up steps; the device's are in startupSteps.tsx, tests pass their own. */
 export interface StartupSteps {
   installHooks(handlers: ErrorHookHandlers): void;
   validateConfig(): void;
   initBackend(): Promise<BackendClient>;
   applySystemBars(): void;
   createDependencies(client: BackendClient): Promise<AppDependencies>;
-  mount(root: ReactElement): void;
+  /** Hands the root view over the container to the UI toolkit. */
+  mount(dependencies: AppDependencies): void;
 }
 
-export const deviceSteps: StartupSteps = {
-  installHooks: installErrorHooks,
-  validateConfig: () => AppConfig.validate(),
-  initBackend: () =>
-    BackendClient.initialize({
-      url: AppConfig.supabaseUrl,
-      anonKey: AppConfig.supabaseAnonKey,
-      preferences: devicePreferences(),
-    }),
-  applySystemBars,
-  createDependencies: (client) => AppDependencies.create(client),
-  mount: mountRoot,
-};
-
-export async function main(steps: StartupSteps = deviceSteps): Promise<void> {
+export async function main(steps: StartupSteps): Promise<void> {
   AppLogger.level = LogLevel.warn;
   steps.installHooks(errorHandlers);
   steps.validateConfig();
   const client = await steps.initBackend();
   steps.applySystemBars();
   const dependencies = await steps.createDependencies(client);
-  steps.mount(<MyApp dependencies={dependencies} />);
+  steps.mount(dependencies);
 }
 
 /**
  * Runs start-up; a failure ends it with no view and reaches the unhandled-error
  * handler, as an uncaught asynchronous error would.
  */
-export function start(steps: StartupSteps = deviceSteps): Promise<void> {
+export function start(steps: StartupSteps): Promise<void> {
   return main(steps).catch((error: unknown) => errorHandlers.onUnhandledError(error));
 }

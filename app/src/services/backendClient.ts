@@ -78,9 +78,15 @@ export class BackendClient {
 
   /** The process-wide client; a second initialisation returns the first. */
   static initialize(options: BackendClientOptions): Promise<BackendClient> {
-    BackendClient.shared ??= BackendClient.create(options);
+    BackendClient.shared ??= BackendClient.create(options).then((client) => {
+      BackendClient.ready = client;
+      return client;
+    });
     return BackendClient.shared;
   }
+
+  /** The process-wide client once initialised, for synchronous readers of the session. */
+  static ready: BackendClient | null = null;
 
   static async instance(): Promise<BackendClient> {
     if (BackendClient.shared === null) throw new StateError('El cliente del servidor no está inicializado');
