@@ -1,0 +1,33 @@
+// React Native's own font scaling does nothing in a browser, so our text carries the
+// display settings' factor itself: every screen's text grows at once.
+import { ReactElement } from 'react';
+import { StyleSheet, Text, TextProps, TextStyle } from 'react-native';
+
+import { useDisplaySettings } from '../app/displaySettings';
+import { AppColors, AppTheme } from '../app/theme';
+
+const DEFAULT_FONT_SIZE = 14;
+
+/** A style's font size and absolute line height multiplied by `factor`. */
+export function scaleTextStyle(style: TextStyle, factor: number): TextStyle {
+  const fontSize = (style.fontSize ?? DEFAULT_FONT_SIZE) * factor;
+  const scaled: TextStyle = { ...style, fontSize };
+  if (typeof style.lineHeight === 'number') scaled.lineHeight = style.lineHeight * factor;
+  return scaled;
+}
+
+export interface AppTextProps extends TextProps {
+  /** Line height as a multiple of the font size (e.g. 1.45). */
+  lineHeightRatio?: number;
+}
+
+/** The application's text: theme colour and font, scaled by the display settings. */
+export function AppText({ style, lineHeightRatio, ...rest }: AppTextProps): ReactElement {
+  const { fontScale } = useDisplaySettings();
+  const flat: TextStyle = { ...base, ...StyleSheet.flatten(style) };
+  const scaled = scaleTextStyle(flat, fontScale);
+  if (lineHeightRatio !== undefined) scaled.lineHeight = (scaled.fontSize ?? DEFAULT_FONT_SIZE) * lineHeightRatio;
+  return <Text {...rest} style={scaled} />;
+}
+
+const base: TextStyle = { color: AppColors.text, fontFamily: AppTheme.fontFamily, fontSize: DEFAULT_FONT_SIZE };
