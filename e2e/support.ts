@@ -1,0 +1,54 @@
+// Shared set-up of the browser journeys: the local backend serving the e2e web build
+// on the port the build was made for, and Debian's Chromium driven by playwright-core.
+import fs from 'node:fs';
+import path from 'node:path';
+
+import { Browser, BrowserContext, chromium, Page } from 'playwright-core';
+
+import { startLocalBackend } from '../server/local/index.ts';
+
+const root = path.resolve(import.meta.dirname, '..');
+export const artifactsDir = path.join(root, 'artifacts', 'e2e');
+
+export type LocalBackend = Awaited<ReturnType<typeof startLocalBackend>>;
+
+export async function startE2eBackend(): Promise<LocalBackend> {
+  const port = Number(process.env.E2E_PORT ?? 8543);
+  const stateDir = process.env.E2E_STATE_DIR ?? path.join(root, '.local', 'e2e');
+  const webRoot = process.env.E2E_WEB_ROOT ?? path.join(root, 'app', 'dist-e2e');
+  if (!fs.existsSync(path.join(webRoot, 'index.html'))) {
+    throw new Error(`No web build at ${webRoot}; run the journeys with "npm run e2e"`);
+  }
+  return startLocalBackend({ port, host: 'localhost', stateDir, webRoot, dataDir: null });
+}
+
+export function chromiumPath(): string {
+  const candidates = [process.env.CHROMIUM_PATH, '/usr/bin/chromium', '/usr/bin/chromium-browser'];
+  const found = candidates.find((candidate) => candidate && fs.existsSync(candidate));
+  if (!found) throw new Error('Chromium not found: install Debian\'s chromium or set CHROMIUM_PATH');
+  return found;
+}
+
+export async function launchBrowser(): Promise<Browser> {
+  return chromium.launch({
+    executablePath: chromiumPath(),
+    headless: true,
+    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+  });
+}
+
+export async function newContext(browser: Browser): Promise<BrowserContext> {
+  return browser.newContext({ ignoreHTTPSErrors: true, viewport: { width: 412, height: 915 } });
+}
+
+/** Collects uncaught page errors so a journey can assert there were none. */
+export function watchPageErrors(page: Page): Error[] {
+  const errors: Error[] = [];
+  page.on('pageerror', (error) => errors.push(error));
+  return errors;
+}
+
+export async function screenshot(page: Page, journey: string, step: string): Promise<void> {
+  fs.mkdirSync(path.join(artifactsDir, journey), { recursive: true });
+  await page.screenshot({ path: path.join(artifactsDir, journey, `${step}.png`) });
+}

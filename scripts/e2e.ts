@@ -1,0 +1,42 @@
+// npm run e2e: build the web app for the browser-test backend, then run the journeys.
+// The build inlines the backend's address and publishable key, so the journeys' backend
+// uses its own state folder and port, and its own build folder (app/dist-e2e).
+import { spawnSync } from 'node:child_process';
+import fs from 'node:fs';
+import path from 'node:path';
+
+import { ensureLocalState } from '../server/local/index.ts';
+
+import { ensureWebBuild } from './webBuild.ts';
+
+const root = path.resolve(import.meta.dirname, '..');
+const port = Number(process.env.E2E_PORT ?? 8543);
+const stateDir = path.join(root, '.local', 'e2e');
+const state = await ensureLocalState(stateDir);
+
+ensureWebBuild(
+  {
+    EXPO_PUBLIC_SUPABASE_URL: `https://localhost:${port}`,
+    EXPO_PUBLIC_SUPABASE_ANON_KEY: state.anonKey,
+    EXPO_PUBLIC_GOOGLE_WEB_CLIENT_ID: 'kalvento-local-dev.apps.googleusercontent.com',
+    EXPO_PUBLIC_E2E_PROBES: '1',
+  },
+  { outDir: 'dist-e2e' },
+);
+
+const files = fs
+  .readdirSync(path.join(root, 'e2e'))
+  .filter((name) => name.endsWith('.test.ts'))
+  .map((name) => path.join('e2e', name));
+
+const result = spawnSync(process.execPath, ['--import', 'tsx', '--test', '--test-concurrency=1', ...files], {
+  cwd: root,
+  stdio: 'inherit',
+  env: {
+    ...process.env,
+    E2E_PORT: String(port),
+    E2E_STATE_DIR: stateDir,
+    E2E_WEB_ROOT: path.join(root, 'app', 'dist-e2e'),
+  },
+});
+process.exit(result.status ?? 1);
