@@ -1,0 +1,455 @@
+import { AppLogger } from '../logging/logger';
+import { JsonMap } from '../models/json';
+import { SqlConnection, SqlDatabase, SqlitePort, SqlValue } from '../platform/sqlite/types';
+
+import {
+  countOf,
+  deviceSqlite,
+  LazyDatabase,
+  LocalRow,
+  LocalSchema,
+  localIsoNow,
+  sqlValue,
+  upsertCleanRows,
+  upsertRowAsIs,
+  utcIsoNow,
+} from './localSqlSupport';
+import { LocalUserScope } from './localUserScope';
+
+const TAG = 'sign-db';
+const DATABASE_NAME = 'traffic_signs.db';
+const DATABASE_VERSION = 4;
+const CONTENT_VERSION = 'sign-images-v2';
+const RECENT_SESSIONS_LIMIT = 500;
+
+const CATEGORY_COLUMNS: ReadonlySet<string> = new Set([
+  'id',
+  'name',
+  'description',
+  'icon',
+  'color',
+  'order_index',
+  'created_at',
+]);
+
+const SIGN_COLUMNS = [
+  'id',
+  'category_id',
+  'name',
+  'description',
+  'image_url',
+  'meaning',
+  'law_article',
+  'penalty',
+  'points',
+  'is_active',
+  'times_viewed',
+  'created_at',
+] as const;
+
+const CREATE_CATEGORIES = `CREATE TABLE categories (
+  id INTEGER PRIMARY KEY,
+  name TEXT NOT NULL,
+  description TEXT,
+  icon TEXT,
+  color TEXT,
+  order_index INTEGER,
+  created_at TEXT
+)`;
+
+const CREATE_SIGNS = `CREATE TABLE signs (
+  id INTEGER PRIMARY KEY,
+  category_id INTEGER,
+  name TEXT NOT NULL,
+  description TEXT,
+  image_url TEXT,
+  meaning TEXT,
+  law_article TEXT,
+  penalty TEXT,
+  points INTEGER,
+  is_active INTEGER,
+  times_viewed INTEGER,
+  created_at TEXT,
+  FOREIGN KEY (category_id) REFERENCES categories (id)
+)`;
+
+const CREATE_USER_PROGRESS = `CREATE TABLE user_progress (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  user_id TEXT NOT NULL,
+  sign_id INTEGER,
+  times_shown INTEGER DEFAULT 0,
+  times_correct INTEGER DEFAULT 0,
+  last_practiced TEXT,
+  difficulty INTEGER DEFAULT 0,
+  FOREIGN KEY (sign_id) REFERENCES signs (id),
+  UNIQUE(user_id, sign_id)
+)`;
+
+const CREATE_PRACTICE_SESSIONS = `CREATE TABLE practice_sessions (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  user_id TEXT NOT NULL,
+  session_type TEXT,
+  category_id INTEGER,
+  total_questions INTEGER,
+  correct_answers INTEGER,
+  score REAL,
+  date TEXT
+)`;
+
+const CREATE_PRACTICE_ANSWERS = `CREATE TABLE practice_answers (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  user_id TEXT NOT NULL,
+  session_id INTEGER,
+  sign_id INTEGER,
+  user_answer TEXT,
+  is_correct INTEGER,
+  time_taken INTEGER,
+  FOREIGN KEY (session_id) REFERENCES practice_sessions (id),
+  FOREIGN KEY (sign_id) REFERENCES signs (id)
+)`;
+
+const CREATE_CONTENT_SYNC_STATE = `CREATE TABLE content_sync_state (
+  key TEXT PRIMARY KEY,
+  value TEXT NOT NULL
+)`;
+
+const INDEXES = [
+  'CREATE INDEX idx_signs_category ON signs(category_id)',
+  'CREATE INDEX idx_signs_name ON signs(name)',
+  'CREATE INDEX idx_progress_sign ON user_progress(sign_id)',
+  'CREATE INDEX idx_sign_progress_user ON user_progress(user_id)',
+  'CREATE INDEX idx_sign_sessions_user ON practice_sessions(user_id)',
+  'CREATE INDEX idx_sign_answers_user ON practice_answers(user_id)',
+];
+
+// Versions before 2 kept one learner's progress without an owner column.
+const V1_TABLES = [
+  `CREATE TABLE IF NOT EXISTS user_progress (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    sign_id INTEGER,
+    times_shown INTEGER DEFAULT 0,
+    times_correct INTEGER DEFAULT 0,
+    last_practiced TEXT,
+    difficulty INTEGER DEFAULT 0,
+    FOREIGN KEY (sign_id) REFERENCES signs (id),
+    UNIQUE(sign_id)
+  )`,
+  `CREATE TABLE IF NOT EXISTS practice_sessions (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    session_type TEXT,
+    category_id INTEGER,
+    total_questions INTEGER,
+    correct_answers INTEGER,
+    score REAL,
+    date TEXT
+  )`,
+  `CREATE TABLE IF NOT EXISTS practice_answers (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    session_id INTEGER,
+    sign_id INTEGER,
+    user_answer TEXT,
+    is_correct INTEGER,
+    time_taken INTEGER,
+    FOREIGN KEY (session_id) REFERENCES practice_sessions (id),
+    FOREIGN KEY (sign_id) REFERENCES signs (id)
+  )`,
+];
+
+async function runAll(tx: SqlConnection, statements: readonly string[]): Promise<void> {
+  for (const sql of statements) await tx.execAsync(sql);
+}
+
+const signsSchema: LocalSchema = {
+  fileName: DATABASE_NAME,
+  version: DATABASE_VERSION,
+
+  async create(tx) {
+    AppLogger.info(`Creating local database version ${DATABASE_VERSION}`, TAG);
+    await runAll(tx, [
+      CREATE_CATEGORIES,
+      CREATE_SIGNS,
+      CREATE_USER_PROGRESS,
+      CREATE_PRACTICE_SESSIONS,
+      CREATE_PRACTICE_ANSWERS,
+      ...INDEXES,
+      CREATE_CONTENT_SYNC_STATE,
+    ]);
+    AppLogger.info('Local database created', TAG);
+  },
+
+  async upgrade(tx, from) {
+    AppLogger.info(`Migrating local database from ${from} to ${DATABASE_VERSION}`, TAG);
+    if (from < 2) await runAll(tx, V1_TABLES);
+    if (from < 3) {
+      // Progress of the single-user versions belongs to nobody now: owner 'legacy'.
+      await runAll(tx, [
+        'ALTER TABLE user_progress RENAME TO user_progress_v2',
+        CREATE_USER_PROGRESS,
+        `INSERT INTO user_progress (id, user_id, sign_id, times_shown, times_correct, last_practiced, difficulty)
+         SELECT id, 'legacy', sign_id, times_shown, times_correct, last_practiced, difficulty FROM user_progress_v2`,
+        'DROP TABLE user_progress_v2',
+        "ALTER TABLE practice_sessions ADD COLUMN user_id TEXT NOT NULL DEFAULT 'legacy'",
+        "ALTER TABLE practice_answers ADD COLUMN user_id TEXT NOT NULL DEFAULT 'legacy'",
+        'CREATE INDEX idx_sign_progress_user ON user_progress(user_id)',
+        'CREATE INDEX idx_sign_sessions_user ON practice_sessions(user_id)',
+        'CREATE INDEX idx_sign_answers_user ON practice_answers(user_id)',
+      ]);
+    }
+    if (from < 4) await tx.execAsync(CREATE_CONTENT_SYNC_STATE.replace('CREATE TABLE', 'CREATE TABLE IF NOT EXISTS'));
+  },
+};
+
+/** A backend sign row reduced to the columns of `signs`, with the stored defaults. */
+function cleanSignRow(row: JsonMap): SqlValue[] {
+  return SIGN_COLUMNS.map((column) => {
+    switch (column) {
+      case 'points':
+      case 'times_viewed':
+        return sqlValue('signs', column, row[column] ?? 0);
+      case 'is_active':
+        return row.is_active === true ? 1 : 0;
+      default:
+        return sqlValue('signs', column, row[column]);
+    }
+  });
+}
+
+/** Difficulty from the counts after an answer or an opening: 0 easy, 1 medium, 2 hard. */
+export function signDifficulty(shown: number, correct: number): number {
+  if (shown < 3) return 1;
+  const accuracy = correct / shown;
+  if (accuracy >= 0.8) return 0;
+  if (accuracy >= 0.5) return 1;
+  return 2;
+}
+
+interface ProgressCounts {
+  times_shown: number | null;
+  times_correct: number | null;
+}
+
+/** The signs side on the device: content, the learner's per-sign progress, snapshot state. */
+export class LocalDatabaseService {
+  private static shared: LocalDatabaseService | null = null;
+
+  /** The one instance of the process, over the device's SQLite and the session's user. */
+  static get instance(): LocalDatabaseService {
+    LocalDatabaseService.shared ??= new LocalDatabaseService(deviceSqlite, LocalUserScope.shared);
+    return LocalDatabaseService.shared;
+  }
+
+  private readonly connection: LazyDatabase;
+
+  constructor(
+    port: SqlitePort,
+    private readonly scope: LocalUserScope,
+  ) {
+    this.connection = new LazyDatabase(port, signsSchema);
+  }
+
+  private get database(): Promise<SqlDatabase> {
+    return this.connection.get();
+  }
+
+  private async signedIn(): Promise<{ db: SqlDatabase; userId: string }> {
+    const db = await this.database;
+    return { db, userId: this.scope.requireUserId() };
+  }
+
+  async getAllSigns(): Promise<LocalRow[]> {
+    const db = await this.database;
+    return db.getAllAsync<LocalRow>('SELECT * FROM signs WHERE is_active = 1 ORDER BY name');
+  }
+
+  async getSignsByCategory(categoryId: number): Promise<LocalRow[]> {
+    const db = await this.database;
+    return db.getAllAsync<LocalRow>('SELECT * FROM signs WHERE category_id = ? AND is_active = 1 ORDER BY name', [
+      categoryId,
+    ]);
+  }
+
+  async saveSigns(rows: readonly JsonMap[]): Promise<void> {
+    const db = await this.database;
+    await db.withTransactionAsync((tx) => upsertCleanRows(tx, 'signs', SIGN_COLUMNS, rows.map(cleanSignRow)));
+    AppLogger.debug(`${rows.length} signs saved`, TAG);
+  }
+
+  async saveCategories(rows: readonly JsonMap[]): Promise<void> {
+    const db = await this.database;
+    await db.withTransactionAsync(async (tx) => {
+      for (const row of rows) await upsertRowAsIs(tx, 'categories', CATEGORY_COLUMNS, row);
+    });
+    AppLogger.debug(`${rows.length} categories saved`, TAG);
+  }
+
+  async getCategories(): Promise<LocalRow[]> {
+    const db = await this.database;
+    return db.getAllAsync<LocalRow>('SELECT * FROM categories ORDER BY order_index');
+  }
+
+  async hasData(): Promise<boolean> {
+    const db = await this.database;
+    return countOf(await db.getFirstAsync<{ count: number }>('SELECT COUNT(*) AS count FROM signs')) > 0;
+  }
+
+  async getAllSignsWithLocalProgress(): Promise<LocalRow[]> {
+    const { db, userId } = await this.signedIn();
+    return db.getAllAsync<LocalRow>(
+      `SELECT s.*,
+              COALESCE(p.times_shown, 0) AS times_shown,
+              COALESCE(p.times_correct, 0) AS times_correct,
+              COALESCE(p.difficulty, 1) AS difficulty,
+              COALESCE(p.last_practiced, '') AS last_practiced
+       FROM signs s
+       LEFT JOIN user_progress p ON p.sign_id = s.id AND p.user_id = ?
+       WHERE s.is_active = 1
+       ORDER BY s.name`,
+      [userId],
+    );
+  }
+
+  /** Hardest first by the stored progress; signs never practised have none and come last. */
+  async getDifficultSigns(categoryId?: number | null): Promise<LocalRow[]> {
+    const { db, userId } = await this.signedIn();
+    const byCategory = categoryId !== undefined && categoryId !== null;
+    const params: SqlValue[] = byCategory ? [userId, categoryId] : [userId];
+    return db.getAllAsync<LocalRow>(
+      `SELECT s.*,
+              COALESCE(p.times_shown, 0) AS times_shown,
+              COALESCE(p.times_correct, 0) AS times_correct,
+              COALESCE(p.difficulty, 1) AS difficulty
+       FROM signs s
+       LEFT JOIN user_progress p ON p.sign_id = s.id AND p.user_id = ?
+       WHERE s.is_active = 1${byCategory ? ' AND s.category_id = ?' : ''}
+       ORDER BY p.difficulty DESC, p.times_shown ASC
+       LIMIT 10`,
+      params,
+    );
+  }
+
+  async getStats(): Promise<Record<string, number>> {
+    const { db, userId } = await this.signedIn();
+    const count = async (sql: string, params: SqlValue[] = []) =>
+      countOf(await db.getFirstAsync<{ count: number }>(sql, params));
+    const totalSigns = await count('SELECT COUNT(*) AS count FROM signs WHERE is_active = 1');
+    const practiced = await count('SELECT COUNT(DISTINCT sign_id) AS count FROM user_progress WHERE user_id = ?', [
+      userId,
+    ]);
+    const byDifficulty = (level: number) =>
+      count('SELECT COUNT(*) AS count FROM user_progress WHERE user_id = ? AND difficulty = ?', [userId, level]);
+    const easy = await byDifficulty(0);
+    const medium = await byDifficulty(1);
+    const hard = await byDifficulty(2);
+    const last = await db.getFirstAsync<{ score: number | null }>(
+      'SELECT score FROM practice_sessions WHERE user_id = ? ORDER BY date DESC LIMIT 1',
+      [userId],
+    );
+    return {
+      total_signs: totalSigns,
+      practiced_signs: practiced,
+      easy_signs: easy,
+      medium_signs: medium,
+      hard_signs: hard,
+      last_score: last?.score ?? 0.0,
+    };
+  }
+
+  async getRecentSessions(): Promise<LocalRow[]> {
+    const { db, userId } = await this.signedIn();
+    return db.getAllAsync<LocalRow>('SELECT * FROM practice_sessions WHERE user_id = ? ORDER BY date DESC LIMIT ?', [
+      userId,
+      RECENT_SESSIONS_LIMIT,
+    ]);
+  }
+
+  /** One answer to a sign: counts, time and the difficulty from the new counts. */
+  async saveProgress(signId: number, isCorrect: boolean): Promise<void> {
+    await this.updateProgress(signId, (existing) => {
+      if (existing === null) {
+        return { shown: 1, correct: isCorrect ? 1 : 0, difficulty: isCorrect ? 0 : 2 };
+      }
+      const shown = (existing.times_shown ?? 0) + 1;
+      const correct = (existing.times_correct ?? 0) + (isCorrect ? 1 : 0);
+      return { shown, correct, difficulty: signDifficulty(shown, correct) };
+    });
+  }
+
+  /** The learner opened a sign: shown once more, correct answers unchanged. */
+  async incrementTimesShown(signId: number): Promise<void> {
+    await this.updateProgress(signId, (existing) => {
+      if (existing === null) return { shown: 1, correct: 0, difficulty: 1 };
+      const shown = (existing.times_shown ?? 0) + 1;
+      const correct = existing.times_correct ?? 0;
+      return { shown, correct, difficulty: signDifficulty(shown, correct) };
+    });
+  }
+
+  // Read and write in one transaction, so two overlapping updates of a row cannot lose one.
+  private async updateProgress(
+    signId: number,
+    next: (existing: ProgressCounts | null) => { shown: number; correct: number; difficulty: number },
+  ): Promise<void> {
+    const { db, userId } = await this.signedIn();
+    await db.withTransactionAsync(async (tx) => {
+      const existing = await tx.getFirstAsync<ProgressCounts>(
+        'SELECT times_shown, times_correct FROM user_progress WHERE user_id = ? AND sign_id = ?',
+        [userId, signId],
+      );
+      const { shown, correct, difficulty } = next(existing);
+      const now = localIsoNow();
+      if (existing === null) {
+        await tx.runAsync(
+          `INSERT INTO user_progress (user_id, sign_id, times_shown, times_correct, last_practiced, difficulty)
+           VALUES (?, ?, ?, ?, ?, ?)`,
+          [userId, signId, shown, correct, now, difficulty],
+        );
+      } else {
+        await tx.runAsync(
+          `UPDATE user_progress SET times_shown = ?, times_correct = ?, last_practiced = ?, difficulty = ?
+           WHERE user_id = ? AND sign_id = ?`,
+          [shown, correct, now, difficulty, userId, signId],
+        );
+      }
+    });
+  }
+
+  async clearAllProgress(): Promise<void> {
+    const { db, userId } = await this.signedIn();
+    await db.withTransactionAsync(async (tx) => {
+      await tx.runAsync('DELETE FROM practice_answers WHERE user_id = ?', [userId]);
+      await tx.runAsync('DELETE FROM practice_sessions WHERE user_id = ?', [userId]);
+      await tx.runAsync('DELETE FROM user_progress WHERE user_id = ?', [userId]);
+    });
+    AppLogger.info('User sign progress cleared', TAG);
+  }
+
+  async getContentSyncValue(): Promise<string | null> {
+    const db = await this.database;
+    const row = await db.getFirstAsync<{ value: string }>('SELECT value FROM content_sync_state WHERE key = ?', [
+      'content_version',
+    ]);
+    return row?.value ?? null;
+  }
+
+  async setContentSyncValue(): Promise<void> {
+    const db = await this.database;
+    await db.runAsync('INSERT OR REPLACE INTO content_sync_state (key, value) VALUES (?, ?)', [
+      'content_version',
+      CONTENT_VERSION,
+    ]);
+  }
+
+  /** The new snapshot in one go: signs it lacks stay stored but inactive; nothing is half-applied. */
+  async replaceContentSnapshot(categories: readonly JsonMap[], signs: readonly JsonMap[]): Promise<void> {
+    const db = await this.database;
+    await db.withTransactionAsync(async (tx) => {
+      for (const row of categories) await upsertRowAsIs(tx, 'categories', CATEGORY_COLUMNS, row);
+      await tx.runAsync('UPDATE signs SET is_active = 0');
+      await upsertCleanRows(tx, 'signs', SIGN_COLUMNS, signs.map(cleanSignRow));
+      await tx.runAsync('INSERT OR REPLACE INTO content_sync_state (key, value) VALUES (?, ?)', [
+        'last_successful_sync',
+        utcIsoNow(),
+      ]);
+    });
+  }
+}

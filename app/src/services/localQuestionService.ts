@@ -1,0 +1,392 @@
+import { JsonMap } from '../models/json';
+import { SqlDatabase, SqlitePort, SqlValue } from '../platform/sqlite/types';
+
+import {
+  countOf,
+  deviceSqlite,
+  LazyDatabase,
+  LocalRow,
+  LocalSchema,
+  localIsoNow,
+  sqlValue,
+  upsertCleanRows,
+  upsertRowAsIs,
+  utcIsoNow,
+} from './localSqlSupport';
+import { LocalUserScope } from './localUserScope';
+
+const DATABASE_NAME = 'questions.db';
+const DATABASE_VERSION = 6;
+const RANDOM_SET_SIZE = 40;
+const BOTH_LICENSES = 'AMBOS';
+
+const CATEGORY_COLUMNS: ReadonlySet<string> = new Set([
+  'id',
+  'name',
+  'description',
+  'icon',
+  'color',
+  'order_index',
+  'created_at',
+]);
+
+const QUESTION_COLUMNS = [
+  'id',
+  'category_id',
+  'question',
+  'option_a',
+  'option_b',
+  'option_c',
+  'option_d',
+  'correct_answer',
+  'explanation',
+  'law_article',
+  'source_reference',
+  'source_url',
+  'editorial_status',
+  'difficulty',
+  'times_answered',
+  'times_correct',
+  'is_active',
+  'license_type',
+  'created_at',
+] as const;
+
+const SESSION_KEYS = ['session_type', 'category_id', 'total_questions', 'correct_answers', 'score'] as const;
+
+const CREATE_TABLES = [
+  `CREATE TABLE question_categories (
+    id INTEGER PRIMARY KEY,
+    name TEXT NOT NULL,
+    description TEXT,
+    icon TEXT,
+    color TEXT,
+    order_index INTEGER,
+    created_at TEXT
+  )`,
+  `CREATE TABLE questions (
+    id INTEGER PRIMARY KEY,
+    category_id INTEGER,
+    question TEXT NOT NULL,
+    option_a TEXT NOT NULL,
+    option_b TEXT NOT NULL,
+    option_c TEXT NOT NULL,
+    option_d TEXT NOT NULL,
+    correct_answer TEXT NOT NULL,
+    explanation TEXT,
+    law_article TEXT,
+    source_reference TEXT,
+    source_url TEXT,
+    editorial_status TEXT DEFAULT 'pending',
+    difficulty INTEGER,
+    times_answered INTEGER,
+    times_correct INTEGER,
+    is_active INTEGER,
+    license_type TEXT DEFAULT 'B1',
+    created_at TEXT,
+    FOREIGN KEY (category_id) REFERENCES question_categories (id)
+  )`,
+  `CREATE TABLE IF NOT EXISTS user_question_progress (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    user_id TEXT NOT NULL,
+    question_id INTEGER,
+    is_correct INTEGER,
+    answer_selected TEXT,
+    time_taken INTEGER,
+    answered_at TEXT,
+    FOREIGN KEY (question_id) REFERENCES questions (id)
+  )`,
+  `CREATE TABLE IF NOT EXISTS practice_sessions (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    user_id TEXT NOT NULL,
+    session_type TEXT,
+    category_id INTEGER,
+    total_questions INTEGER,
+    correct_answers INTEGER,
+    score REAL,
+    date TEXT
+  )`,
+  'CREATE INDEX idx_questions_category ON questions(category_id)',
+  'CREATE INDEX idx_questions_active ON questions(is_active)',
+  'CREATE INDEX idx_questions_license_type ON questions(license_type)',
+  'CREATE INDEX idx_progress_question ON user_question_progress(question_id)',
+  'CREATE INDEX idx_question_progress_user ON user_question_progress(user_id)',
+  'CREATE INDEX idx_question_sessions_user ON practice_sessions(user_id)',
+  `CREATE TABLE content_sync_state (
+    key TEXT PRIMARY KEY,
+    value TEXT NOT NULL
+  )`,
+];
+
+const questionsSchema: LocalSchema = {
+  fileName: DATABASE_NAME,
+  version: DATABASE_VERSION,
+
+  async create(tx) {
+    for (const sql of CREATE_TABLES) await tx.execAsync(sql);
+  },
+
+  async upgrade(tx, from) {
+    const steps: string[] = [];
+    if (from < 2) {
+      steps.push(
+        // SQLite reads the double-quoted default as the text B1.
+        'ALTER TABLE questions ADD COLUMN license_type TEXT DEFAULT "B1"',
+        'CREATE INDEX IF NOT EXISTS idx_questions_license_type ON questions(license_type)',
+        `CREATE TABLE IF NOT EXISTS user_question_progress (
+          id INTEGER PRIMARY KEY AUTOINCREMENT,
+          question_id INTEGER,
+          is_correct INTEGER,
+          answer_selected TEXT,
+          time_taken INTEGER,
+          answered_at TEXT,
+          FOREIGN KEY (question_id) REFERENCES questions (id)
+        )`,
+        `CREATE TABLE IF NOT EXISTS practice_sessions (
+          id INTEGER PRIMARY KEY AUTOINCREMENT,
+          session_type TEXT,
+          category_id INTEGER,
+          total_questions INTEGER,
+          correct_answers INTEGER,
+          score REAL,
+          date TEXT
+        )`,
+      );
+    }
+    if (from < 3) {
+      // Answers and sessions of the single-user versions belong to nobody now.
+      steps.push(
+        "ALTER TABLE user_question_progress ADD COLUMN user_id TEXT NOT NULL DEFAULT 'legacy'",
+        "ALTER TABLE practice_sessions ADD COLUMN user_id TEXT NOT NULL DEFAULT 'legacy'",
+        'CREATE INDEX IF NOT EXISTS idx_question_progress_user ON user_question_progress(user_id)',
+        'CREATE INDEX IF NOT EXISTS idx_question_sessions_user ON practice_sessions(user_id)',
+      );
+    }
+    if (from < 4) {
+      steps.push('CREATE TABLE IF NOT EXISTS content_sync_state (key TEXT PRIMARY KEY, value TEXT NOT NULL)');
+    }
+    for (const sql of steps) await tx.execAsync(sql);
+    if (from < 5) {
+      // The earlier question bank is retired until a new snapshot arrives.
+      await tx.runAsync('UPDATE questions SET is_active = 0');
+      await tx.runAsync('INSERT OR REPLACE INTO content_sync_state (key, value) VALUES (?, ?)', [
+        'question_bank_revision',
+        'v2-2026-08',
+      ]);
+    }
+    if (from < 6) {
+      await tx.execAsync('ALTER TABLE questions ADD COLUMN source_reference TEXT');
+      await tx.execAsync('ALTER TABLE questions ADD COLUMN source_url TEXT');
+      await tx.execAsync("ALTER TABLE questions ADD COLUMN editorial_status TEXT DEFAULT 'pending'");
+    }
+  },
+};
+
+/** A backend question row reduced to the columns of `questions`, with the stored defaults. */
+function cleanQuestionRow(row: JsonMap): SqlValue[] {
+  return QUESTION_COLUMNS.map((column) => {
+    switch (column) {
+      case 'editorial_status':
+        return sqlValue('questions', column, row[column] ?? 'pending');
+      case 'difficulty':
+        return sqlValue('questions', column, row[column] ?? 1);
+      case 'times_answered':
+      case 'times_correct':
+        return sqlValue('questions', column, row[column] ?? 0);
+      case 'is_active':
+        return row.is_active === true ? 1 : 0;
+      case 'license_type':
+        return sqlValue('questions', column, row[column] ?? 'B1');
+      default:
+        return sqlValue('questions', column, row[column]);
+    }
+  });
+}
+
+/** The first `count` entries of a uniform random permutation of `items` (partial Fisher–Yates). */
+function randomSample<T>(items: T[], count: number, random: () => number = Math.random): T[] {
+  const picked = Math.min(count, items.length);
+  for (let i = 0; i < picked; i += 1) {
+    const j = i + Math.floor(random() * (items.length - i));
+    const swap = items[i];
+    items[i] = items[j];
+    items[j] = swap;
+  }
+  return items.slice(0, picked);
+}
+
+/** The theory-question side on the device: content, the learner's answers and quick exams. */
+export class LocalQuestionService {
+  private static shared: LocalQuestionService | null = null;
+
+  /** The one instance of the process, over the device's SQLite and the session's user. */
+  static get instance(): LocalQuestionService {
+    LocalQuestionService.shared ??= new LocalQuestionService(deviceSqlite, LocalUserScope.shared);
+    return LocalQuestionService.shared;
+  }
+
+  private readonly connection: LazyDatabase;
+
+  constructor(
+    port: SqlitePort,
+    private readonly scope: LocalUserScope,
+  ) {
+    this.connection = new LazyDatabase(port, questionsSchema);
+  }
+
+  private get database(): Promise<SqlDatabase> {
+    return this.connection.get();
+  }
+
+  private async signedIn(): Promise<{ db: SqlDatabase; userId: string }> {
+    const db = await this.database;
+    return { db, userId: this.scope.requireUserId() };
+  }
+
+  async getQuestionsByCategoryAndLicense(categoryId: number, licenseType: string): Promise<LocalRow[]> {
+    const db = await this.database;
+    return db.getAllAsync<LocalRow>(
+      `SELECT * FROM questions
+       WHERE category_id = ? AND is_active = 1 AND (license_type = ? OR license_type = ?)
+       ORDER BY id`,
+      [categoryId, licenseType, BOTH_LICENSES],
+    );
+  }
+
+  /** A uniformly random set of at most 40 active questions of the class (or of both classes). */
+  async getRandomQuestionsByLicense(licenseType: string): Promise<LocalRow[]> {
+    const db = await this.database;
+    // Ids first, rows only for the chosen ones; both reads see the same content.
+    return db.withTransactionAsync(async (tx) => {
+      const ids = await tx.getAllAsync<{ id: number }>(
+        'SELECT id FROM questions WHERE is_active = 1 AND (license_type = ? OR license_type = ?)',
+        [licenseType, BOTH_LICENSES],
+      );
+      const chosen = randomSample(
+        ids.map((row) => row.id),
+        RANDOM_SET_SIZE,
+      );
+      if (chosen.length === 0) return [];
+      const rows = await tx.getAllAsync<LocalRow>(
+        `SELECT * FROM questions WHERE id IN (${chosen.map(() => '?').join(', ')})`,
+        chosen,
+      );
+      const byId = new Map(rows.map((row) => [row.id, row]));
+      return chosen.flatMap((id) => {
+        const row = byId.get(id);
+        return row === undefined ? [] : [row];
+      });
+    });
+  }
+
+  async saveQuestions(rows: readonly JsonMap[]): Promise<void> {
+    const db = await this.database;
+    await db.withTransactionAsync((tx) =>
+      upsertCleanRows(tx, 'questions', QUESTION_COLUMNS, rows.map(cleanQuestionRow)),
+    );
+  }
+
+  async saveCategories(rows: readonly JsonMap[]): Promise<void> {
+    const db = await this.database;
+    await db.withTransactionAsync(async (tx) => {
+      for (const row of rows) await upsertRowAsIs(tx, 'question_categories', CATEGORY_COLUMNS, row);
+    });
+  }
+
+  async getCategories(): Promise<LocalRow[]> {
+    const db = await this.database;
+    return db.getAllAsync<LocalRow>('SELECT * FROM question_categories ORDER BY order_index');
+  }
+
+  async hasData(): Promise<boolean> {
+    const db = await this.database;
+    return countOf(await db.getFirstAsync<{ count: number }>('SELECT COUNT(*) AS count FROM questions')) > 0;
+  }
+
+  async saveQuestionProgress(
+    questionId: number,
+    isCorrect: boolean,
+    answerSelected: string | null,
+    timeTaken: number,
+  ): Promise<void> {
+    const { db, userId } = await this.signedIn();
+    await db.runAsync(
+      `INSERT INTO user_question_progress (user_id, question_id, is_correct, answer_selected, time_taken, answered_at)
+       VALUES (?, ?, ?, ?, ?, ?)`,
+      [userId, questionId, isCorrect ? 1 : 0, answerSelected, timeTaken, localIsoNow()],
+    );
+  }
+
+  /** Stores a finished quick exam (only its five known values) and returns the new row id. */
+  async savePracticeSession(session: JsonMap): Promise<number> {
+    const { db, userId } = await this.signedIn();
+    const values = SESSION_KEYS.map((key) => sqlValue('practice_sessions', key, session[key]));
+    const result = await db.runAsync(
+      `INSERT INTO practice_sessions (user_id, ${SESSION_KEYS.join(', ')}, date) VALUES (?, ?, ?, ?, ?, ?, ?)`,
+      [userId, ...values, localIsoNow()],
+    );
+    return result.lastInsertRowId;
+  }
+
+  async getStats(): Promise<Record<string, number>> {
+    const { db, userId } = await this.signedIn();
+    const count = async (sql: string, params: SqlValue[] = []) =>
+      countOf(await db.getFirstAsync<{ count: number }>(sql, params));
+    const total = await count('SELECT COUNT(*) AS count FROM questions WHERE is_active = 1');
+    const answered = await count(
+      'SELECT COUNT(DISTINCT question_id) AS count FROM user_question_progress WHERE user_id = ?',
+      [userId],
+    );
+    // A question counts as right when the learner's latest answer to it is right.
+    const correct = await count(
+      `SELECT COUNT(*) AS count FROM user_question_progress p
+       WHERE p.user_id = ? AND p.is_correct = 1
+         AND p.id = (SELECT MAX(l.id) FROM user_question_progress l
+                     WHERE l.user_id = p.user_id AND l.question_id = p.question_id)`,
+      [userId],
+    );
+    const last = await db.getFirstAsync<{ score: number | null }>(
+      'SELECT score FROM practice_sessions WHERE user_id = ? ORDER BY date DESC LIMIT 1',
+      [userId],
+    );
+    return {
+      total_questions: total,
+      answered_questions: answered,
+      correct_answers: correct,
+      incorrect_answers: answered - correct,
+      last_score: last?.score ?? 0.0,
+    };
+  }
+
+  async getRecentSessions(limit: number): Promise<LocalRow[]> {
+    const { db, userId } = await this.signedIn();
+    // SQLite reads a negative limit as "no limit".
+    const bounded = Number.isFinite(limit) ? Math.max(0, Math.floor(limit)) : 0;
+    return db.getAllAsync<LocalRow>('SELECT * FROM practice_sessions WHERE user_id = ? ORDER BY date DESC LIMIT ?', [
+      userId,
+      bounded,
+    ]);
+  }
+
+  async clearAllProgress(): Promise<void> {
+    const { db, userId } = await this.signedIn();
+    await db.withTransactionAsync(async (tx) => {
+      await tx.runAsync('DELETE FROM user_question_progress WHERE user_id = ?', [userId]);
+      await tx.runAsync('DELETE FROM practice_sessions WHERE user_id = ?', [userId]);
+    });
+  }
+
+  /** The new snapshot in one go: questions it lacks stay stored but inactive; nothing is half-applied. */
+  async replaceContentSnapshot(categories: readonly JsonMap[], questions: readonly JsonMap[]): Promise<void> {
+    const db = await this.database;
+    await db.withTransactionAsync(async (tx) => {
+      for (const row of categories) await upsertRowAsIs(tx, 'question_categories', CATEGORY_COLUMNS, row);
+      await tx.runAsync('UPDATE questions SET is_active = 0');
+      await upsertCleanRows(tx, 'questions', QUESTION_COLUMNS, questions.map(cleanQuestionRow));
+      await tx.runAsync('INSERT OR REPLACE INTO content_sync_state (key, value) VALUES (?, ?)', [
+        'last_successful_sync',
+        utcIsoNow(),
+      ]);
+    });
+  }
+}

@@ -1,0 +1,167 @@
+// What the two on-device databases share: the lazy, once-only opening with schema
+// creation or stepwise upgrade, the upserts, and the local time texts.
+import { JsonMap } from '../models/json';
+import { SqlConnection, SqlDatabase, SqlitePort, SqlValue } from '../platform/sqlite/types';
+
+/** A row handed out: column names as keys. */
+export type LocalRow = JsonMap;
+
+export interface LocalSchema {
+  readonly fileName: string;
+  readonly version: number;
+  /** Sets up a file that has no schema yet. */
+  create(tx: SqlConnection): Promise<void>;
+  /** Brings a file of an older schema version up to `version`. */
+  upgrade(tx: SqlConnection, fromVersion: number): Promise<void>;
+}
+
+/**
+ * Opens the database on first use and hands every later caller the same connection,
+ * even callers that arrive while the first opening is still running. A failed opening
+ * is forgotten so that the next call tries again.
+ */
+export class LazyDatabase {
+  private opening: Promise<SqlDatabase> | null = null;
+
+  constructor(
+    private readonly port: SqlitePort,
+    private readonly schema: LocalSchema,
+  ) {}
+
+  get(): Promise<SqlDatabase> {
+    this.opening ??= this.open().catch((error: unknown) => {
+      this.opening = null;
+      throw error;
+    });
+    return this.opening;
+  }
+
+  private async open(): Promise<SqlDatabase> {
+    const { fileName, version } = this.schema;
+    if (!Number.isInteger(version) || version < 1) throw new RangeError(`Invalid schema version ${version}`);
+    const db = await this.port.openDatabase(fileName);
+    try {
+      const oldVersion = await db.getUserVersion();
+      // A file written by a newer build is left as it is.
+      if (oldVersion < version) {
+        await db.withTransactionAsync(async (tx) => {
+          if (oldVersion === 0) await this.schema.create(tx);
+          else await this.schema.upgrade(tx, oldVersion);
+          // PRAGMA takes no parameters; the version is a checked integer constant of ours.
+          await tx.execAsync(`PRAGMA user_version = ${version}`);
+        });
+      }
+      return db;
+    } catch (error) {
+      await db.closeAsync().catch(() => undefined);
+      throw error;
+    }
+  }
+}
+
+/** A JSON value as SQLite stores it; anything that is not a plain scalar is refused. */
+export function sqlValue(table: string, column: string, value: unknown): SqlValue {
+  if (value === undefined || value === null) return null;
+  if (typeof value === 'string' || typeof value === 'number' || typeof value === 'boolean') return value;
+  throw new TypeError(`Unsupported value for ${table}.${column}: ${Array.isArray(value) ? 'array' : typeof value}`);
+}
+
+// Conservative bound on bound parameters per statement (SQLite's historic limit).
+const MAX_PARAMS = 999;
+
+/**
+ * Upserts rows that carry exactly `columns` (the first being "id"): an existing row
+ * with the same id gets all the values, otherwise the row is inserted. Rows are sent
+ * in multi-row statements, which keeps a whole snapshot to a few dozen round trips.
+ */
+export async function upsertCleanRows(
+  tx: SqlConnection,
+  table: string,
+  columns: readonly string[],
+  rows: readonly SqlValue[][],
+): Promise<void> {
+  if (columns[0] !== 'id') throw new Error(`Upsert into ${table} needs "id" as first column`);
+  const perStatement = Math.max(1, Math.floor(MAX_PARAMS / columns.length));
+  const columnList = columns.join(', ');
+  const placeholders = `(${columns.map(() => '?').join(', ')})`;
+  const updates = columns
+    .slice(1)
+    .map((column) => `${column} = excluded.${column}`)
+    .join(', ');
+  let fullSql: string | null = null;
+  for (let start = 0; start < rows.length; start += perStatement) {
+    const chunk = rows.slice(start, start + perStatement);
+    const sql: string =
+      chunk.length === perStatement && fullSql !== null
+        ? fullSql
+        : `INSERT INTO ${table} (${columnList}) VALUES ${chunk.map(() => placeholders).join(', ')} ` +
+          `ON CONFLICT(id) DO UPDATE SET ${updates}`;
+    if (chunk.length === perStatement) fullSql = sql;
+    const params: SqlValue[] = [];
+    for (const row of chunk) {
+      if (row.length !== columns.length) throw new Error(`Row for ${table} has ${row.length} values`);
+      for (const value of row) params.push(value);
+    }
+    await tx.runAsync(sql, params);
+  }
+}
+
+/**
+ * Upserts a row with its keys as they come: updates the row with the same id with
+ * every given value, and inserts the row when none was changed. Keys are checked
+ * against the table's columns, so a key that is not a column fails the call.
+ */
+export async function upsertRowAsIs(
+  tx: SqlConnection,
+  table: string,
+  knownColumns: ReadonlySet<string>,
+  row: JsonMap,
+): Promise<void> {
+  const keys = Object.keys(row).filter((key) => row[key] !== undefined);
+  for (const key of keys) {
+    if (!knownColumns.has(key)) throw new Error(`table ${table} has no column named ${key}`);
+  }
+  const values = keys.map((key) => sqlValue(table, key, row[key]));
+  if (keys.length > 0) {
+    const result = await tx.runAsync(
+      `UPDATE ${table} SET ${keys.map((key) => `${key} = ?`).join(', ')} WHERE id = ?`,
+      [...values, sqlValue(table, 'id', row.id)],
+    );
+    if (result.changes > 0) return;
+    await tx.runAsync(`INSERT INTO ${table} (${keys.join(', ')}) VALUES (${keys.map(() => '?').join(', ')})`, values);
+  } else {
+    await tx.runAsync(`INSERT INTO ${table} DEFAULT VALUES`);
+  }
+}
+
+function pad(value: number, width = 2): string {
+  return String(value).padStart(width, '0');
+}
+
+/** Local date-time, ISO-8601 without zone suffix, as the databases store it. */
+export function localIsoNow(date: Date = new Date()): string {
+  return (
+    `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}` +
+    `T${pad(date.getHours())}:${pad(date.getMinutes())}:${pad(date.getSeconds())}.${pad(date.getMilliseconds(), 3)}`
+  );
+}
+
+/** UTC date-time, ISO-8601 with "Z". */
+export function utcIsoNow(date: Date = new Date()): string {
+  return date.toISOString();
+}
+
+export function countOf(row: { count: number | null } | null): number {
+  return row?.count ?? 0;
+}
+
+/**
+ * The device's SQLite, loaded only when a database is first opened, so that code
+ * importing the services (benchmarks under Node, tests) never loads the native module.
+ */
+export const deviceSqlite: SqlitePort = {
+  async openDatabase(name: string): Promise<SqlDatabase> {
+    const { expoSqlite } = await import('../platform/sqlite');
+    return expoSqlite.openDatabase(name);
+  },
+};
