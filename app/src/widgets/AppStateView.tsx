@@ -1,0 +1,88 @@
+import { ReactElement } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Button } from 'react-native-paper';
+
+import { useDisplaySettings } from '../app/displaySettings';
+import { AppColors, AppTheme, withOpacity } from '../app/theme';
+
+import { AppText } from './AppText';
+import { AppIcon, IconName, paperIcon } from './icons';
+
+export const AppStateKind = {
+  loading: 'loading',
+  empty: 'empty',
+  error: 'error',
+  offline: 'offline',
+} as const;
+export type AppStateKind = (typeof AppStateKind)[keyof typeof AppStateKind];
+
+export const APP_STATE_LOOK: Record<AppStateKind, { label: string; color: string; icon: IconName | null }> = {
+  loading: { label: 'Cargando', color: AppColors.primary, icon: null },
+  empty: { label: 'Sin contenido', color: AppColors.textSecondary, icon: 'inbox' },
+  error: { label: 'Error', color: AppColors.error, icon: 'error-outline' },
+  offline: { label: 'Sin conexión', color: AppColors.warning, icon: 'cloud-off' },
+};
+
+export interface AppStateViewProps {
+  kind: AppStateKind;
+  title: string;
+  message: string;
+  actionLabel?: string;
+  onAction?: () => void;
+}
+
+/** "Cargando. T. M": the kind's label, the title and the message, as one announcement. */
+export function appStateAnnouncement(kind: AppStateKind, title: string, message: string): string {
+  return `${APP_STATE_LOOK[kind].label}. ${title}. ${message}`;
+}
+
+/** The common loading / empty / error / offline view. */
+export function AppStateView({ kind, title, message, actionLabel, onAction }: AppStateViewProps): ReactElement {
+  const look = APP_STATE_LOOK[kind];
+  const { fontScale } = useDisplaySettings();
+  const showAction = onAction !== undefined && actionLabel !== undefined;
+  return (
+    <ScrollView contentContainerStyle={styles.scroll}>
+      <View
+        style={styles.column}
+        accessible
+        accessibilityLiveRegion="polite"
+        aria-live="polite"
+        accessibilityLabel={appStateAnnouncement(kind, title, message)}
+        testID="app-state-view"
+      >
+        {look.icon === null ? (
+          <ActivityIndicator size={42} color={look.color} testID="app-state-spinner" />
+        ) : (
+          <View style={[styles.badge, { backgroundColor: withOpacity(look.color, 0.12) }]}>
+            <AppIcon name={look.icon} size={32} color={look.color} />
+          </View>
+        )}
+        <AppText style={styles.title}>{title}</AppText>
+        <AppText style={styles.message} lineHeightRatio={1.45}>
+          {message}
+        </AppText>
+      </View>
+      {showAction ? (
+        <Button
+          mode="contained"
+          icon={paperIcon('refresh')}
+          onPress={onAction}
+          style={[AppTheme.components.filledButton, styles.button]}
+          labelStyle={[AppTheme.components.filledButtonLabel, { fontSize: 16 * fontScale }]}
+        >
+          {actionLabel}
+        </Button>
+      ) : null}
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  scroll: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  column: { width: '100%', maxWidth: 440, alignItems: 'center' },
+  badge: { width: 64, height: 64, borderRadius: 32, alignItems: 'center', justifyContent: 'center' },
+  title: { marginTop: 16, fontSize: 16, fontWeight: '700', color: AppColors.text, textAlign: 'center' },
+  message: { marginTop: 8, fontSize: 14, color: AppColors.textSecondary, textAlign: 'center' },
+  button: { marginTop: 20, alignSelf: 'center', maxWidth: 440 },
+});

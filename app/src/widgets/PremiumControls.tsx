@@ -1,0 +1,222 @@
+import { ReactElement, useEffect, useRef } from 'react';
+import { Animated, Pressable, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Button } from 'react-native-paper';
+
+import { useDisplaySettings } from '../app/displaySettings';
+import { AppColors, withOpacity } from '../app/theme';
+import { haptics } from '../platform/haptics';
+
+import { AppText } from './AppText';
+import { AppIcon, IconName } from './icons';
+
+export const AnswerOptionState = {
+  neutral: 'neutral',
+  selected: 'selected',
+  correct: 'correct',
+  incorrect: 'incorrect',
+} as const;
+export type AnswerOptionState = (typeof AnswerOptionState)[keyof typeof AnswerOptionState];
+
+const STATE_WORDS: Record<AnswerOptionState, string> = {
+  neutral: 'Opción',
+  selected: 'Respuesta seleccionada',
+  correct: 'Respuesta correcta',
+  incorrect: 'Respuesta incorrecta',
+};
+
+const TRAILING: Record<AnswerOptionState, IconName | null> = {
+  neutral: null,
+  selected: 'radio-button-checked',
+  correct: 'check-circle',
+  incorrect: 'cancel',
+};
+
+export const ANSWER_ANIMATION_MS = 180;
+
+export function answerStateColor(state: AnswerOptionState, accentColor: string): string {
+  switch (state) {
+    case 'neutral':
+      return AppColors.outline;
+    case 'selected':
+      return accentColor;
+    case 'correct':
+      return AppColors.correct;
+    case 'incorrect':
+      return AppColors.error;
+  }
+}
+
+/** (letter + ". ") + text + ". " + the state word. */
+export function answerOptionLabel(text: string, state: AnswerOptionState, letter?: string): string {
+  return `${letter !== undefined ? `${letter}. ` : ''}${text}. ${STATE_WORDS[state]}`;
+}
+
+interface BoxLook {
+  fill: string;
+  border: string;
+  borderWidth: number;
+}
+
+function boxLook(state: AnswerOptionState, accentColor: string): BoxLook {
+  if (state === 'neutral') return { fill: AppColors.card, border: AppColors.outline, borderWidth: 1 };
+  const color = answerStateColor(state, accentColor);
+  return { fill: withOpacity(color, 0.12), border: color, borderWidth: 1.6 };
+}
+
+export interface PremiumAnswerOptionProps {
+  text: string;
+  letter?: string;
+  state: AnswerOptionState;
+  onTap?: () => void;
+  /** Colour of the `selected` state. */
+  accentColor?: string;
+}
+
+/** The answer option of every quiz. */
+export function PremiumAnswerOption({
+  text,
+  letter,
+  state,
+  onTap,
+  accentColor = AppColors.primary,
+}: PremiumAnswerOptionProps): ReactElement {
+  const { reduceMotion } = useDisplaySettings();
+  const look = boxLook(state, accentColor);
+  const previous = useRef<BoxLook>(look);
+  const progress = useRef(new Animated.Value(1)).current;
+  const from = previous.current;
+
+  useEffect(() => {
+    previous.current = look;
+    if (reduceMotion) {
+      progress.setValue(1);
+      return undefined;
+    }
+    progress.setValue(0);
+    const animation = Animated.timing(progress, { toValue: 1, duration: ANSWER_ANIMATION_MS, useNativeDriver: false });
+    animation.start();
+    return () => animation.stop();
+    // Animates once per state change; the look follows from the state and accent.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [state, accentColor, reduceMotion]);
+
+  const animating = !reduceMotion && (from.fill !== look.fill || from.border !== look.border);
+  const fill = animating ? progress.interpolate({ inputRange: [0, 1], outputRange: [from.fill, look.fill] }) : look.fill;
+  const border = animating
+    ? progress.interpolate({ inputRange: [0, 1], outputRange: [from.border, look.border] })
+    : look.border;
+
+  const color = answerStateColor(state, accentColor);
+  const highlighted = state !== 'neutral';
+  const trailing = TRAILING[state];
+  const tappable = onTap !== undefined;
+
+  const press = () => {
+    if (onTap === undefined) return;
+    haptics.selectionClick();
+    onTap();
+  };
+
+  return (
+    <Pressable
+      onPress={tappable ? press : undefined}
+      disabled={!tappable}
+      accessible
+      accessibilityRole={tappable ? 'button' : undefined}
+      accessibilityState={{ selected: state === 'selected', disabled: !tappable }}
+      accessibilityLabel={answerOptionLabel(text, state, letter)}
+      testID="answer-option"
+      style={styles.pressable}
+    >
+      <Animated.View
+        testID="answer-option-box"
+        style={[
+          styles.box,
+          { backgroundColor: fill, borderColor: border, borderWidth: look.borderWidth },
+          highlighted && {
+            shadowColor: color,
+            shadowOpacity: 0.12,
+            shadowRadius: 12,
+            shadowOffset: { width: 0, height: 4 },
+          },
+        ]}
+      >
+        {letter !== undefined ? (
+          <View
+            testID="answer-option-badge"
+            style={[
+              styles.badge,
+              highlighted
+                ? { backgroundColor: withOpacity(color, 0.2), borderColor: withOpacity(color, 0.55) }
+                : { backgroundColor: AppColors.surfaceContainerHighest, borderColor: AppColors.outline },
+            ]}
+          >
+            <AppText style={styles.letter}>{letter}</AppText>
+          </View>
+        ) : null}
+        <AppText style={[styles.text, { fontWeight: highlighted ? '600' : '500' }]} lineHeightRatio={1.35}>
+          {text}
+        </AppText>
+        {trailing !== null ? <AppIcon name={trailing} size={22} color={color} /> : null}
+      </Animated.View>
+    </Pressable>
+  );
+}
+
+export interface PremiumPrimaryButtonProps {
+  label: string;
+  onPressed: () => void;
+  icon: IconName;
+  isLoading?: boolean;
+}
+
+/** The full-width primary action. */
+export function PremiumPrimaryButton({ label, onPressed, icon, isLoading = false }: PremiumPrimaryButtonProps): ReactElement {
+  const { fontScale } = useDisplaySettings();
+  return (
+    <Button
+      mode="contained"
+      disabled={isLoading}
+      onPress={isLoading ? undefined : onPressed}
+      icon={({ color }) =>
+        isLoading ? (
+          <ActivityIndicator size={20} color={AppColors.textMuted} testID="primary-button-spinner" />
+        ) : (
+          <AppIcon name={icon} size={19} color={color} />
+        )
+      }
+      style={styles.primary}
+      contentStyle={styles.primaryContent}
+      labelStyle={[styles.primaryLabel, { fontSize: 15 * fontScale, lineHeight: 20 * fontScale }]}
+      accessibilityState={{ disabled: isLoading, busy: isLoading }}
+    >
+      {label}
+    </Button>
+  );
+}
+
+const styles = StyleSheet.create({
+  pressable: { marginBottom: 12 },
+  box: {
+    minHeight: 64,
+    borderRadius: 16,
+    paddingHorizontal: 14,
+    paddingVertical: 12,
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+  },
+  badge: {
+    width: 34,
+    height: 34,
+    borderRadius: 10,
+    borderWidth: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  letter: { fontSize: 13, fontWeight: '800', color: AppColors.text },
+  text: { flex: 1, fontSize: 14, color: AppColors.text },
+  primary: { width: '100%', borderRadius: 14 },
+  primaryContent: { height: 54 },
+  primaryLabel: { fontWeight: '800' },
+});
