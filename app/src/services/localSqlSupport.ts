@@ -41,6 +41,9 @@ export class LazyDatabase {
     if (!Number.isInteger(version) || version < 1) throw new RangeError(`Invalid schema version ${version}`);
     const db = await this.port.openDatabase(fileName);
     try {
+      // The device's SQLite leaves foreign keys unenforced (content rows may arrive before
+      // their categories); say so explicitly so every engine behaves the same.
+      await db.execAsync('PRAGMA foreign_keys = OFF');
       const oldVersion = await db.getUserVersion();
       // A file written by a newer build is left as it is.
       if (oldVersion < version) {
