@@ -3,4 +3,6 @@ module.exports = {
   preset: 'jest-expo',
   testMatch: ['<rootDir>/src/**/*.test.ts?(x)', '<rootDir>/test/**/*.test.ts?(x)'],
   setupFiles: ['<rootDir>/test/setup.ts'],
+  globalSetup: '<rootDir>/test/backendGlobalSetup.mjs',
+  globalTeardown: '<rootDir>/test/backendGlobalTeardown.mjs',
 };

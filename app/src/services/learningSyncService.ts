@@ -1,0 +1,285 @@
+import { parseStoredTime, utcIsoText } from '../common/timeText';
+import { GeneralException } from '../errors/appExceptions';
+import { AppLogger } from '../logging/logger';
+import { isJsonMap, JsonMap } from '../models/json';
+import { LearningDashboard } from '../models/learningDashboard';
+import { PreferencesStore } from '../platform/preferences/types';
+
+import { BackendClient } from './backendClient';
+
+export const QUEUE_KEY_PREFIX = 'learning_sync_queue_v1_';
+export const LEGACY_FLAG_PREFIX = 'learning_sync_legacy_sessions_v1_';
+// When this version first stored a quick exam of the learner: older sessions are the
+// only ones the one-time conversion may send, so nothing is counted twice.
+export const LIVE_SESSIONS_SINCE_PREFIX = 'learning_sync_live_sessions_since_v1_';
+
+export const QUEUE_LIMIT = 5000;
+export const BATCH_SIZE = 200;
+
+export type LearningEvent = JsonMap & { eventId: string; eventType: string };
+export type ItemKind = 'sign' | 'question';
+
+export interface AnswerDetails {
+  selectedAnswer?: string | null;
+  licenseType?: string | null;
+  durationSeconds?: number | null;
+}
+
+export type RandomBytes = (count: number) => Uint8Array;
+
+function defaultRandomBytes(count: number): Uint8Array {
+  // Loaded on first use so that code paths without ids never touch the native module.
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const Crypto = require('expo-crypto') as typeof import('expo-crypto');
+  return Crypto.getRandomBytes(count);
+}
+
+/** A version-4 UUID from secure random bytes. */
+export function uuidV4(randomBytes: RandomBytes = defaultRandomBytes): string {
+  const bytes = randomBytes(16);
+  bytes[6] = (bytes[6] & 0x0f) | 0x40;
+  bytes[8] = (bytes[8] & 0x3f) | 0x80;
+  const hex = Array.from(bytes, (byte) => byte.toString(16).padStart(2, '0')).join('');
+  return `${hex.slice(0, 8)}-${hex.slice(8, 12)}-${hex.slice(12, 16)}-${hex.slice(16, 20)}-${hex.slice(20)}`;
+}
+
+function parseQueue(text: string | null): LearningEvent[] {
+  if (text === null) return [];
+  try {
+    const value: unknown = JSON.parse(text);
+    if (!Array.isArray(value) || !value.every(isJsonMap)) return [];
+    return value as LearningEvent[];
+  } catch {
+    return [];
+  }
+}
+
+/** Per-learner state kept in memory so a single answer never re-reads the whole queue. */
+class LearnerQueue {
+  events: LearningEvent[] = [];
+  loaded: Promise<void> | null = null;
+  /** Serialises read-modify-write of the stored queue. */
+  writes: Promise<unknown> = Promise.resolve();
+  flushing: Promise<void> | null = null;
+}
+
+/**
+ * Records learning events on the device and delivers them in order, at most 200 per
+ * call and one call at a time per learner. A flush removes only the events the backend
+ * accepted, by id, so events appended while a batch is in flight are never lost.
+ */
+export class LearningSyncService {
+  private readonly learners = new Map<string, LearnerQueue>();
+  private readonly randomBytes: RandomBytes;
+  private readonly now: () => Date;
+
+  constructor(
+    private readonly client: BackendClient,
+    private readonly preferences: PreferencesStore,
+    options: { randomBytes?: RandomBytes; now?: () => Date } = {},
+  ) {
+    this.randomBytes = options.randomBytes ?? defaultRandomBytes;
+    this.now = options.now ?? (() => new Date());
+  }
+
+  private userId(): string | null {
+    const id = this.client.currentUser?.id;
+    return typeof id === 'string' && id !== '' ? id : null;
+  }
+
+  private learner(userId: string): LearnerQueue {
+    let state = this.learners.get(userId);
+    if (!state) {
+      state = new LearnerQueue();
+      this.learners.set(userId, state);
+    }
+    return state;
+  }
+
+  private async loaded(userId: string): Promise<LearnerQueue> {
+    const state = this.learner(userId);
+    state.loaded ??= this.preferences.getString(QUEUE_KEY_PREFIX + userId).then(
+      (text) => {
+        state.events = parseQueue(text);
+      },
+      (error: unknown) => {
+        state.loaded = null;
+        throw error;
+      },
+    );
+    await state.loaded;
+    return state;
+  }
+
+  /** Runs one change of the queue and writes it back, after any change already underway. */
+  private mutate(userId: string, change: (events: LearningEvent[]) => LearningEvent[]): Promise<void> {
+    const state = this.learner(userId);
+    const run = state.writes.then(async () => {
+      await this.loaded(userId);
+      const previous = state.events;
+      state.events = change(state.events);
+      try {
+        await this.preferences.setString(QUEUE_KEY_PREFIX + userId, JSON.stringify(state.events));
+      } catch (error) {
+        state.events = previous;
+        throw error;
+      }
+    });
+    state.writes = run.catch(() => undefined);
+    return run;
+  }
+
+  private timeText(): string {
+    return utcIsoText(this.now());
+  }
+
+  newEventId(): string {
+    return uuidV4(this.randomBytes);
+  }
+
+  recordAnswer(isCorrect: boolean, itemId: number, itemKind: ItemKind, details: AnswerDetails = {}): Promise<void> {
+    return this.enqueue({
+      eventId: this.newEventId(),
+      eventType: `${itemKind}_answer`,
+      itemId,
+      isCorrect,
+      selectedAnswer: details.selectedAnswer ?? null,
+      licenseType: details.licenseType ?? null,
+      durationSeconds: details.durationSeconds ?? null,
+      occurredAt: this.timeText(),
+    });
+  }
+
+  recordSession(licenseType: string, session: JsonMap): Promise<void> {
+    return this.enqueue({
+      eventId: this.newEventId(),
+      eventType: 'question_session',
+      categoryId: session.category_id ?? null,
+      sessionType: session.session_type ?? null,
+      licenseType,
+      totalItems: session.total_questions ?? null,
+      correctItems: session.correct_answers ?? null,
+      score: session.score ?? null,
+      durationSeconds: session.duration_seconds ?? null,
+      occurredAt: this.timeText(),
+    });
+  }
+
+  /**
+   * Called before a quick exam is stored locally: from then on this version sends the
+   * learner's sessions live, so the one-time conversion leaves them out.
+   */
+  async markLiveSessions(): Promise<void> {
+    const userId = this.userId();
+    if (userId === null) return;
+    const key = LIVE_SESSIONS_SINCE_PREFIX + userId;
+    if ((await this.preferences.getNumber(key)) === null) await this.preferences.setNumber(key, this.now().getTime());
+  }
+
+  async enqueue(event: LearningEvent): Promise<void> {
+    const userId = this.userId();
+    if (userId === null) return;
+    await this.mutate(userId, (events) => {
+      const next = [...events, event];
+      return next.length > QUEUE_LIMIT ? next.slice(next.length - QUEUE_LIMIT) : next;
+    });
+    try {
+      await this.flush();
+    } catch (error) {
+      AppLogger.warn('Learning event queued for later synchronization', 'progress', error);
+    }
+  }
+
+  /** Delivers the whole queue; a refused or failed batch stops it and stays queued. */
+  flush(): Promise<void> {
+    const userId = this.userId();
+    if (userId === null) return Promise.resolve();
+    const state = this.learner(userId);
+    // One flush per learner at a time; it keeps going until the queue is empty, so an
+    // event appended meanwhile is sent by the flush already running.
+    state.flushing ??= this.flushLoop(userId, state).finally(() => {
+      state.flushing = null;
+    });
+    return state.flushing;
+  }
+
+  private async flushLoop(userId: string, state: LearnerQueue): Promise<void> {
+    await this.loaded(userId);
+    await state.writes;
+    while (state.events.length > 0) {
+      const batch = state.events.slice(0, BATCH_SIZE);
+      await this.rpc('sync_my_learning_events', { p_events: batch });
+      const accepted = new Set(batch.map((event) => event.eventId));
+      await this.mutate(userId, (events) => events.filter((event) => !accepted.has(event.eventId)));
+    }
+  }
+
+  async synchronize(): Promise<LearningDashboard> {
+    await this.flush();
+    const data = await this.rpc('get_my_learning_dashboard');
+    if (!isJsonMap(data)) throw new GeneralException('El panel de aprendizaje recibido no es válido.');
+    return LearningDashboard.fromJson(data);
+  }
+
+  async seedLegacySessions(questionSessions: readonly JsonMap[], signSessions: readonly JsonMap[]): Promise<void> {
+    const userId = this.userId();
+    if (userId === null) return;
+    const flagKey = LEGACY_FLAG_PREFIX + userId;
+    if ((await this.preferences.getBool(flagKey)) === true) return;
+    const liveSince = await this.preferences.getNumber(LIVE_SESSIONS_SINCE_PREFIX + userId);
+    const olderThanLive = (row: JsonMap) => {
+      if (liveSince === null) return true;
+      const stored = parseStoredTime(row.date);
+      return stored === null || stored.instant.getTime() < liveSince;
+    };
+    const converted = [
+      ...questionSessions.filter(olderThanLive).map((row) => this.legacyEvent('question', row)),
+      ...signSessions.map((row) => this.legacyEvent('sign', row)),
+    ];
+    await this.mutate(userId, (events) => [...events, ...converted]);
+    await this.preferences.setBool(flagKey, true);
+  }
+
+  private legacyEvent(kind: ItemKind, row: JsonMap): LearningEvent {
+    const stored = parseStoredTime(row.date);
+    return {
+      eventId: this.newEventId(),
+      eventType: `${kind}_session`,
+      categoryId: row.category_id ?? null,
+      sessionType: row.session_type ?? null,
+      totalItems: row.total_questions ?? null,
+      correctItems: row.correct_answers ?? null,
+      score: row.score ?? null,
+      occurredAt: stored === null ? this.timeText() : utcIsoText(stored.instant, stored.extraMicros),
+    };
+  }
+
+  async reset(): Promise<void> {
+    const userId = this.userId();
+    if (userId === null) return;
+    await this.rpc('reset_my_learning_progress');
+    const state = this.learner(userId);
+    const run = state.writes.then(async () => {
+      await this.preferences.remove(QUEUE_KEY_PREFIX + userId);
+      state.events = [];
+      state.loaded = Promise.resolve();
+    });
+    state.writes = run.catch(() => undefined);
+    await run;
+  }
+
+  /** Events waiting for delivery for the signed-in learner (oldest first). */
+  async pendingEvents(): Promise<readonly LearningEvent[]> {
+    const userId = this.userId();
+    if (userId === null) return [];
+    const state = await this.loaded(userId);
+    await state.writes;
+    return [...state.events];
+  }
+
+  private async rpc(name: string, args?: JsonMap): Promise<unknown> {
+    const { data, error } = await this.client.supabase.rpc(name, args);
+    if (error) throw error;
+    return data;
+  }
+}
