@@ -1,5 +1,18 @@
-import { DataException } from '../errors/appExceptions';
+import { DataException, StateError } from '../errors/appExceptions';
 import { AppLogger } from '../logging/logger';
+import { JsonMap } from '../models/json';
+import { LearningDashboard } from '../models/learningDashboard';
+import { Question } from '../models/question';
+import { QuestionCategory } from '../models/questionCategory';
+import { TrafficSign } from '../models/trafficSign';
+import { UserProgress } from '../models/userProgress';
+import type { LearningSyncService } from '../services/learningSyncService';
+import type { QuestionService } from '../services/questionService';
+import type { SignService } from '../services/signService';
+
+import { ProgressRepository } from './progressRepository';
+import { QuestionRepository } from './questionRepository';
+import { SignRepository } from './signRepository';
 
 /** Runs one row's decoder; any failure becomes the data error of that kind of record. */
 export function decode<T>(label: string, decoder: () => T): T {
@@ -8,5 +21,118 @@ export function decode<T>(label: string, decoder: () => T): T {
   } catch (error) {
     AppLogger.warn(`Invalid ${label} record received`, 'repository', error, error instanceof Error ? error.stack : undefined);
     throw new DataException(`Los datos de ${label} no son válidos.`);
+  }
+}
+
+/** Decodes every row; one bad row fails the whole list. */
+function decodeAll<T>(label: string, rows: readonly JsonMap[], fromJson: (row: JsonMap) => T): T[] {
+  return rows.map((row) => decode(label, () => fromJson(row)));
+}
+
+const signs = (rows: readonly JsonMap[]) => decodeAll('traffic sign', rows, TrafficSign.fromJson);
+const categories = (rows: readonly JsonMap[]) => decodeAll('category', rows, QuestionCategory.fromJson);
+
+function required(id: number | null, field: string): number {
+  if (id === null) throw new StateError(`La respuesta no indica ${field}`);
+  return id;
+}
+
+export class SignRepositoryAdapter implements SignRepository {
+  constructor(private readonly service: SignService) {}
+
+  // The flag is accepted for the library's call shape; it changes nothing.
+  async getAllSigns(_forceRefresh = false): Promise<TrafficSign[]> {
+    return signs(await this.service.getAllSigns());
+  }
+
+  async getSignsByCategory(categoryId: number): Promise<TrafficSign[]> {
+    return signs(await this.service.getSignsByCategory(categoryId));
+  }
+
+  async getCategories(): Promise<QuestionCategory[]> {
+    return categories(await this.service.getCategories());
+  }
+
+  getAllSignsWithProgress(): Promise<JsonMap[]> {
+    return this.service.getAllSignsWithLocalProgress();
+  }
+
+  getDifficultSigns(categoryId?: number | null): Promise<JsonMap[]> {
+    return this.service.getDifficultSigns(categoryId);
+  }
+
+  saveProgress(progress: UserProgress): Promise<void> {
+    return this.service.savePracticeProgress(required(progress.signId, 'la señal'), progress.isCorrect);
+  }
+
+  recordViewed(signId: number): Promise<void> {
+    return this.service.recordSignViewed(signId);
+  }
+}
+
+export class QuestionRepositoryAdapter implements QuestionRepository {
+  constructor(private readonly service: QuestionService) {}
+
+  async getCategories(): Promise<QuestionCategory[]> {
+    return categories(await this.service.getCategories());
+  }
+
+  // The count (the quick exam passes 80) is not used: the random set has its own size.
+  async getQuestions(categoryId?: number | null, _count?: number): Promise<Question[]> {
+    const rows =
+      categoryId === undefined || categoryId === null
+        ? await this.service.getRandomQuestions()
+        : await this.service.getQuestionsByCategory(categoryId);
+    return decodeAll('question', rows, Question.fromJson);
+  }
+
+  saveProgress(progress: UserProgress): Promise<void> {
+    return this.service.saveQuestionProgress(
+      required(progress.questionId, 'la pregunta'),
+      progress.isCorrect,
+      progress.answerSelected,
+      progress.timeTaken,
+    );
+  }
+
+  savePracticeSession(session: JsonMap): Promise<number> {
+    return this.service.savePracticeSession(session);
+  }
+
+  syncFromServer(): Promise<void> {
+    return this.service.syncAllData();
+  }
+}
+
+export class ProgressRepositoryAdapter implements ProgressRepository {
+  constructor(
+    private readonly questions: QuestionService,
+    private readonly signs: SignService,
+    private readonly sync: LearningSyncService,
+  ) {}
+
+  getQuestionStats(): Promise<Record<string, number>> {
+    return this.questions.getStats();
+  }
+
+  getSignStats(): Promise<Record<string, number>> {
+    return this.signs.getStats();
+  }
+
+  getQuestionSessions(): Promise<JsonMap[]> {
+    return this.questions.getRecentSessions();
+  }
+
+  async synchronizeProgress(): Promise<LearningDashboard> {
+    const questionSessions = await this.questions.getRecentSessions({ limit: 500 });
+    const signSessions = (await this.signs.getRecentSessions()).slice(0, 500);
+    await this.sync.seedLegacySessions(questionSessions, signSessions);
+    return this.sync.synchronize();
+  }
+
+  async resetProgress(): Promise<void> {
+    await this.questions.clearAllProgress();
+    await this.signs.clearAllProgress();
+    await this.sync.reset();
   }
 }

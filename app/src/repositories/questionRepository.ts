@@ -1,0 +1,12 @@
+import { JsonMap } from '../models/json';
+import { Question } from '../models/question';
+import { QuestionCategory } from '../models/questionCategory';
+import { UserProgress } from '../models/userProgress';
+
+export interface QuestionRepository {
+  getCategories(): Promise<QuestionCategory[]>;
+  getQuestions(categoryId?: number | null, count?: number): Promise<Question[]>;
+  saveProgress(progress: UserProgress): Promise<void>;
+  savePracticeSession(session: JsonMap): Promise<number>;
+  syncFromServer(): Promise<void>;
+}

@@ -1,0 +1,14 @@
+import { JsonMap } from '../models/json';
+import { QuestionCategory } from '../models/questionCategory';
+import { TrafficSign } from '../models/trafficSign';
+import { UserProgress } from '../models/userProgress';
+
+export interface SignRepository {
+  getAllSigns(forceRefresh?: boolean): Promise<TrafficSign[]>;
+  getSignsByCategory(categoryId: number): Promise<TrafficSign[]>;
+  getCategories(): Promise<QuestionCategory[]>;
+  getAllSignsWithProgress(): Promise<JsonMap[]>;
+  getDifficultSigns(categoryId?: number | null): Promise<JsonMap[]>;
+  saveProgress(progress: UserProgress): Promise<void>;
+  recordViewed(signId: number): Promise<void>;
+}

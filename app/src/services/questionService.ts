@@ -1,0 +1,97 @@
+import { SelectedLicense } from '../app/selectedLicense';
+import { EMPTY_SNAPSHOT_MESSAGE, QuestionSyncException } from '../errors/appExceptions';
+import { JsonMap } from '../models/json';
+
+import { BackendClient } from './backendClient';
+import { readTable } from './backendRows';
+import { LearningSyncService } from './learningSyncService';
+import { LocalQuestionService } from './localQuestionService';
+
+const BOTH_CLASSES = 'AMBOS';
+
+/** Questions, question categories, answers and quick exams; filtered by the selected licence class. */
+export class QuestionService {
+  constructor(
+    private readonly client: BackendClient,
+    private readonly local: LocalQuestionService,
+    private readonly sync: LearningSyncService,
+  ) {}
+
+  private get licenseType(): string {
+    return SelectedLicense.value;
+  }
+
+  async getCategories(): Promise<JsonMap[]> {
+    try {
+      if (await this.local.hasData()) {
+        const stored = await this.local.getCategories();
+        if (stored.length > 0) return stored;
+      }
+      const rows = await readTable(this.client, 'question_categories', { orderDesc: 'order_index' });
+      await this.local.saveCategories(rows);
+      return rows;
+    } catch {
+      return this.local.getCategories();
+    }
+  }
+
+  async getQuestionsByCategory(categoryId: number): Promise<JsonMap[]> {
+    const licenseType = this.licenseType;
+    try {
+      if (await this.local.hasData()) {
+        const stored = await this.local.getQuestionsByCategoryAndLicense(categoryId, licenseType);
+        if (stored.length > 0) return stored;
+      }
+      const rows = await readTable(this.client, 'questions', { eq: { category_id: categoryId, is_active: true } });
+      await this.local.saveQuestions(rows);
+      return rows.filter((row) => row.license_type === licenseType || row.license_type === BOTH_CLASSES);
+    } catch {
+      return this.local.getQuestionsByCategoryAndLicense(categoryId, licenseType);
+    }
+  }
+
+  async getRandomQuestions(): Promise<JsonMap[]> {
+    try {
+      if (!(await this.local.hasData())) await this.syncAllData();
+      return await this.local.getRandomQuestionsByLicense(this.licenseType);
+    } catch {
+      return this.local.getRandomQuestionsByLicense(this.licenseType);
+    }
+  }
+
+  async syncAllData(): Promise<void> {
+    const categories = await readTable(this.client, 'question_categories', { orderDesc: 'order_index' });
+    const questions = await readTable(this.client, 'questions', { eq: { is_active: true } });
+    if (categories.length === 0 || questions.length === 0) throw new QuestionSyncException(EMPTY_SNAPSHOT_MESSAGE);
+    await this.local.replaceContentSnapshot(categories, questions);
+  }
+
+  async saveQuestionProgress(questionId: number, isCorrect: boolean, answerSelected: string | null, timeTaken: number): Promise<void> {
+    await this.local.saveQuestionProgress(questionId, isCorrect, answerSelected, timeTaken);
+    await this.sync.recordAnswer(isCorrect, questionId, 'question', {
+      selectedAnswer: answerSelected,
+      licenseType: this.licenseType,
+      durationSeconds: timeTaken,
+    });
+  }
+
+  async savePracticeSession(session: JsonMap): Promise<number> {
+    const licenseType = this.licenseType;
+    await this.sync.markLiveSessions();
+    const id = await this.local.savePracticeSession(session);
+    await this.sync.recordSession(licenseType, session);
+    return id;
+  }
+
+  getRecentSessions(options: { limit?: number } = {}): Promise<JsonMap[]> {
+    return this.local.getRecentSessions(options.limit ?? 5);
+  }
+
+  getStats(): Promise<Record<string, number>> {
+    return this.local.getStats();
+  }
+
+  clearAllProgress(): Promise<void> {
+    return this.local.clearAllProgress();
+  }
+}

@@ -1,0 +1,113 @@
+import { EMPTY_SNAPSHOT_MESSAGE, SignSyncException } from '../errors/appExceptions';
+import { AppLogger } from '../logging/logger';
+import { JsonMap } from '../models/json';
+
+import { BackendClient } from './backendClient';
+import { readTable } from './backendRows';
+import { LearningSyncService } from './learningSyncService';
+import { LocalDatabaseService } from './localDatabaseService';
+
+const TAG = 'signs';
+export const SIGN_CONTENT_VERSION = 'sign-images-v2';
+
+/** Signs, sign categories and sign progress: backend first for content, device for progress. */
+export class SignService {
+  constructor(
+    private readonly client: BackendClient,
+    private readonly local: LocalDatabaseService,
+    private readonly sync: LearningSyncService,
+  ) {}
+
+  async getAllSigns(): Promise<JsonMap[]> {
+    try {
+      AppLogger.debug('Loading signs from Supabase', TAG);
+      const rows = await readTable(this.client, 'traffic_signs', {
+        select: '*, sign_categories(*)',
+        eq: { is_active: true },
+        orderDesc: 'name',
+      });
+      await this.local.saveSigns(rows);
+      return rows;
+    } catch (error) {
+      AppLogger.warn('Sign sync failed; using offline cache', TAG, error);
+      return this.local.getAllSigns();
+    }
+  }
+
+  async getSignsByCategory(categoryId: number): Promise<JsonMap[]> {
+    if (await this.local.hasData()) return this.local.getSignsByCategory(categoryId);
+    try {
+      return await readTable(this.client, 'traffic_signs', {
+        eq: { category_id: categoryId, is_active: true },
+        orderDesc: 'name',
+      });
+    } catch {
+      return [];
+    }
+  }
+
+  async getAllSignsWithLocalProgress(): Promise<JsonMap[]> {
+    await this.ensureCurrentContent();
+    return this.local.getAllSignsWithLocalProgress();
+  }
+
+  private async ensureCurrentContent(): Promise<void> {
+    if ((await this.local.getContentSyncValue()) === SIGN_CONTENT_VERSION) return;
+    try {
+      await this.forceRefresh();
+      await this.local.setContentSyncValue();
+    } catch (error) {
+      AppLogger.warn('Sign content upgrade deferred; using offline cache', TAG, error);
+    }
+  }
+
+  async forceRefresh(): Promise<void> {
+    AppLogger.info('Refreshing signs from Supabase', TAG);
+    const categories = await readTable(this.client, 'sign_categories', { orderDesc: 'order_index' });
+    const signs = await readTable(this.client, 'traffic_signs', { eq: { is_active: true }, orderDesc: 'name' });
+    if (categories.length === 0 || signs.length === 0) throw new SignSyncException(EMPTY_SNAPSHOT_MESSAGE);
+    await this.local.replaceContentSnapshot(categories, signs);
+  }
+
+  async getCategories(): Promise<JsonMap[]> {
+    try {
+      if (await this.local.hasData()) {
+        AppLogger.debug('Loading categories from SQLite', TAG);
+        const stored = await this.local.getCategories();
+        if (stored.length > 0) return stored;
+      }
+      AppLogger.debug('Loading categories from Supabase', TAG);
+      const rows = await readTable(this.client, 'sign_categories', { orderDesc: 'order_index' });
+      await this.local.saveCategories(rows);
+      return rows;
+    } catch (error) {
+      AppLogger.warn('Category sync failed; using offline cache', TAG, error);
+      return this.local.getCategories();
+    }
+  }
+
+  async savePracticeProgress(signId: number, isCorrect: boolean): Promise<void> {
+    await this.local.saveProgress(signId, isCorrect);
+    await this.sync.recordAnswer(isCorrect, signId, 'sign');
+  }
+
+  recordSignViewed(signId: number): Promise<void> {
+    return this.local.incrementTimesShown(signId);
+  }
+
+  getDifficultSigns(categoryId?: number | null): Promise<JsonMap[]> {
+    return this.local.getDifficultSigns(categoryId);
+  }
+
+  getStats(): Promise<Record<string, number>> {
+    return this.local.getStats();
+  }
+
+  getRecentSessions(): Promise<JsonMap[]> {
+    return this.local.getRecentSessions();
+  }
+
+  clearAllProgress(): Promise<void> {
+    return this.local.clearAllProgress();
+  }
+}
