@@ -1,11 +1,20 @@
+import { devicePreferences } from '../platform/preferences';
+import { PreferencesStore } from '../platform/preferences/types';
+import { AuthRepositoryAdapter } from '../repositories/authRepository';
 import { BackendClient } from '../services/backendClient';
+import { UxPreferences } from '../services/uxPreferences';
 
-/** The long-lived objects of the process, built once at start-up. */
+/** The long-lived objects of the process, built once at start-up; fields never change. */
 export class AppDependencies {
-  private constructor(readonly backend: BackendClient) {}
+  private constructor(
+    readonly authRepository: AuthRepositoryAdapter,
+    readonly uxPreferences: UxPreferences,
+  ) {}
 
-  /** Opens no database and makes no backend call; those happen on first use. */
-  static async create(client: BackendClient): Promise<AppDependencies> {
-    return new AppDependencies(client);
+  /** Waits for the preference services to load; opens no database and makes no backend call. */
+  static async create(client: BackendClient, preferences: PreferencesStore = devicePreferences()): Promise<AppDependencies> {
+    const uxPreferences = await UxPreferences.load(preferences);
+    const authRepository = new AuthRepositoryAdapter(client);
+    return new AppDependencies(authRepository, uxPreferences);
   }
 }

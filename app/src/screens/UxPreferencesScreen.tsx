@@ -1,0 +1,126 @@
+import { ReactElement, ReactNode, useCallback, useSyncExternalStore } from 'react';
+import { Platform, ScrollView, StyleSheet, Switch, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { useAppNavigation } from '../app/router/navigation';
+import { AppColors, AppTheme, withOpacity } from '../app/theme';
+import type { UxPreferences } from '../services/uxPreferences';
+import { AppText } from '../widgets/AppText';
+import { AppTopBar } from '../widgets/AppTopBar';
+import { AppIcon, IconName } from '../widgets/icons';
+import { ResponsiveContent } from '../widgets/ResponsiveLayout';
+
+/** Redraws whenever the preferences notify. */
+function usePreferenceValues(uxPreferences: UxPreferences): { largeText: boolean; reduceAnimations: boolean } {
+  const subscribe = useCallback((listener: () => void) => uxPreferences.addListener(listener), [uxPreferences]);
+  const largeText = useSyncExternalStore(subscribe, () => uxPreferences.largeText);
+  const reduceAnimations = useSyncExternalStore(subscribe, () => uxPreferences.reduceAnimations);
+  return { largeText, reduceAnimations };
+}
+
+export function UxPreferencesScreen({ uxPreferences }: { uxPreferences: UxPreferences }): ReactElement {
+  const navigation = useAppNavigation();
+  const { largeText, reduceAnimations } = usePreferenceValues(uxPreferences);
+  return (
+    <View style={styles.page}>
+      <AppTopBar title="Accesibilidad" leading="back" onLeading={() => navigation.goBack()} />
+      <SafeAreaView style={styles.page} edges={['left', 'right', 'bottom']}>
+        <ScrollView>
+          <ResponsiveContent maxWidth={760}>
+            <AppText style={styles.intro} lineHeightRatio={1.45} testID="preferences-intro">
+              Ajusta la experiencia a tus necesidades. También respetamos las preferencias configuradas en Android.
+            </AppText>
+            <View style={[AppTheme.components.card, styles.card]}>
+              <SwitchRow
+                icon="text-increase"
+                title="Texto más grande"
+                subtitle="Usa como mínimo 115 % sin reducir la escala definida en Android."
+                value={largeText}
+                onChange={(value) => void uxPreferences.setLargeText(value)}
+              />
+              <View style={AppTheme.components.divider} />
+              <SwitchRow
+                icon="motion-photos-off"
+                title="Reducir animaciones"
+                subtitle="Disminuye movimientos decorativos y transiciones no esenciales."
+                value={reduceAnimations}
+                onChange={(value) => void uxPreferences.setReduceAnimations(value)}
+              />
+            </View>
+            <View style={[AppTheme.components.card, styles.card]}>
+              <Row icon="language" title="Idioma">
+                <AppText style={styles.subtitle} lineHeightRatio={1.4}>
+                  Español (Costa Rica). La estructura está preparada para incorporar más idiomas en una fase futura.
+                </AppText>
+              </Row>
+            </View>
+          </ResponsiveContent>
+        </ScrollView>
+      </SafeAreaView>
+    </View>
+  );
+}
+
+function Row({ icon, title, children, trailing }: { icon: IconName; title: string; children: ReactNode; trailing?: ReactNode }): ReactElement {
+  return (
+    <View style={styles.row}>
+      <View style={styles.iconBox}>
+        <AppIcon name={icon} size={22} color={AppColors.primary} />
+      </View>
+      <View style={styles.rowText}>
+        <AppText style={styles.title}>{title}</AppText>
+        {children}
+      </View>
+      {trailing}
+    </View>
+  );
+}
+
+interface SwitchRowProps {
+  icon: IconName;
+  title: string;
+  subtitle: string;
+  value: boolean;
+  onChange: (value: boolean) => void;
+}
+
+function SwitchRow({ icon, title, subtitle, value, onChange }: SwitchRowProps): ReactElement {
+  return (
+    <Row
+      icon={icon}
+      title={title}
+      trailing={
+        <Switch
+          value={value}
+          onValueChange={onChange}
+          accessibilityLabel={title}
+          accessibilityRole="switch"
+          // The platform's own look, tinted only where the browser would draw grey on grey.
+          {...(Platform.OS === 'web' ? { activeThumbColor: AppColors.text, trackColor: { false: AppColors.outline, true: AppColors.primary } } : {})}
+        />
+      }
+    >
+      <AppText style={styles.subtitle} lineHeightRatio={1.4}>
+        {subtitle}
+      </AppText>
+    </Row>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: AppColors.background },
+  intro: { fontSize: 16, color: AppColors.textSecondary, marginBottom: 16 },
+  card: { marginBottom: 16, overflow: 'hidden' },
+  row: { flexDirection: 'row', alignItems: 'center', gap: 14, paddingHorizontal: 16, paddingVertical: 14 },
+  iconBox: {
+    width: 40,
+    height: 40,
+    borderRadius: 12,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: withOpacity(AppColors.decorativeBlue, 0.14),
+  },
+  rowText: { flex: 1, gap: 4 },
+  title: { fontSize: 16, fontWeight: '700', color: AppColors.text },
+  subtitle: { fontSize: 13, color: AppColors.textSecondary },
+});
