@@ -1,0 +1,28 @@
+import { displaySettingsFor, textScaleFor } from '../displaySettings';
+
+describe('text scale', () => {
+  it.each([
+    [1.0, true, 1.15],
+    [1.3, true, 1.3],
+    [1.0, false, 1.0],
+    [1.3, false, 1.3],
+  ])('system factor %f with large text %s → %f', (factor, largeText, expected) => {
+    expect(textScaleFor(factor, largeText)).toBeCloseTo(expected);
+  });
+
+  it('our own sizes carry only what the platform does not already apply', () => {
+    expect(displaySettingsFor(1.0, false, { largeText: true, reduceAnimations: false }).fontScale).toBeCloseTo(1.15);
+    expect(displaySettingsFor(1.3, false, { largeText: true, reduceAnimations: false }).fontScale).toBeCloseTo(1);
+  });
+});
+
+describe('reduced motion', () => {
+  it.each([
+    [false, false, false],
+    [true, false, true],
+    [false, true, true],
+    [true, true, true],
+  ])('system %s, preference %s → %s', (system, preference, expected) => {
+    expect(displaySettingsFor(1, system, { largeText: false, reduceAnimations: preference }).reduceMotion).toBe(expected);
+  });
+});
