@@ -98,8 +98,15 @@ function unavailable(): GoogleSignInPort {
   return { initialize: failure, signOut: async () => {}, authenticate: failure };
 }
 
+/** A backend on this machine can only be the local one, whatever port it was built for. */
+function isLoopbackBackend(url: string): boolean {
+  const host = new URL(url).hostname;
+  return host === 'localhost' || host === '127.0.0.1' || host === '[::1]';
+}
+
 function webPort(): GoogleSignInPort {
-  return BuildSettings.usesLocalBackend ? devIdentityProvider({ backendUrl: AppConfig.supabaseUrl }) : unavailable();
+  const local = BuildSettings.usesLocalBackend || isLoopbackBackend(AppConfig.supabaseUrl);
+  return local ? devIdentityProvider({ backendUrl: AppConfig.supabaseUrl }) : unavailable();
 }
 
 export const googleSignIn: GoogleSignInPort = webPort();

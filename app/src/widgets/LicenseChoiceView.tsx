@@ -1,0 +1,240 @@
+import { LinearGradient } from 'expo-linear-gradient';
+import { ReactElement, useEffect, useState } from 'react';
+import { Animated, Easing, LayoutChangeEvent, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Appbar, Tooltip } from 'react-native-paper';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { useDisplaySettings } from '../app/displaySettings';
+import { useAppNavigation } from '../app/router/navigation';
+import { LicenseClass } from '../app/selectedLicense';
+import { AppColors, AppTheme, HERO_GRADIENT, withOpacity } from '../app/theme';
+import { haptics } from '../platform/haptics';
+
+import { AppText } from './AppText';
+import { AppIcon, IconName, paperIcon } from './icons';
+import { ResponsiveContent } from './ResponsiveLayout';
+
+export interface LicenseChoiceViewProps {
+  title: string;
+  heading: string;
+  description: string;
+  note: string;
+  heroIcon: IconName;
+  onSelected: (code: LicenseClass) => void;
+  /** A close symbol ("Cerrar") instead of a back arrow ("Volver"); both close the screen. */
+  isModal: boolean;
+}
+
+interface LicenseOption {
+  code: LicenseClass;
+  icon: IconName;
+  title: string;
+  licence: string;
+  detail: string;
+  color: string;
+}
+
+export const LICENSE_OPTIONS: readonly LicenseOption[] = [
+  { code: 'B1', icon: 'directions-car', title: 'Automóvil', licence: 'Licencia B1', detail: 'Vehículos livianos hasta 4 000 kg', color: AppColors.primary },
+  { code: 'A', icon: 'motorcycle', title: 'Motocicleta', licence: 'Licencia A', detail: 'Motocicletas, bicimotos y triciclos', color: AppColors.warning },
+];
+
+const PULSE_MS = 900;
+const SELECTION_MS = 180;
+const BADGE_SIDE = 88;
+
+/** Keeps the 0…1 pulse running forwards and backwards unless animations are disabled. */
+function usePulse(reduceMotion: boolean): Animated.Value {
+  const [pulse] = useState(() => new Animated.Value(0));
+  useEffect(() => {
+    if (reduceMotion) {
+      pulse.stopAnimation();
+      pulse.setValue(0);
+      return undefined;
+    }
+    const step = (toValue: number) =>
+      Animated.timing(pulse, { toValue, duration: PULSE_MS, easing: Easing.inOut(Easing.ease), useNativeDriver: false });
+    const loop = Animated.loop(Animated.sequence([step(1), step(0)]));
+    loop.start();
+    return () => loop.stop();
+  }, [pulse, reduceMotion]);
+  return pulse;
+}
+
+/** The licence-class choice shared by practice, manuals and the simulator. */
+export function LicenseChoiceView({ title, heading, description, note, heroIcon, onSelected, isModal }: LicenseChoiceViewProps): ReactElement {
+  const navigation = useAppNavigation();
+  const { reduceMotion } = useDisplaySettings();
+  const [selectedCode, setSelectedCode] = useState<LicenseClass | null>(null);
+  const [available, setAvailable] = useState(0);
+  const pulse = usePulse(reduceMotion);
+  const side = pulse.interpolate({ inputRange: [0, 1], outputRange: [BADGE_SIDE, BADGE_SIDE + 4] });
+
+  const close = () => {
+    // Opened straight from an address there is nothing underneath: go home instead.
+    if (navigation.canGoBack()) navigation.goBack();
+    else navigation.clearAndOpen('/home');
+  };
+
+  const choose = (code: LicenseClass) => {
+    haptics.selectionClick();
+    setSelectedCode(code);
+    onSelected(code);
+  };
+
+  const closeLabel = isModal ? 'Cerrar' : 'Volver';
+
+  return (
+    <View style={styles.root}>
+      <Appbar.Header style={AppTheme.components.appBar}>
+        <Tooltip title={closeLabel}>
+          <Appbar.Action
+            icon={paperIcon(isModal ? 'close' : 'arrow-back')}
+            onPress={close}
+            accessibilityLabel={closeLabel}
+            color={AppColors.text}
+            testID="license-close"
+          />
+        </Tooltip>
+        <Appbar.Content title={title} titleStyle={AppTheme.components.appBarTitle} />
+      </Appbar.Header>
+      <SafeAreaView style={styles.safe} edges={['left', 'right', 'bottom']}>
+        <ScrollView
+          style={styles.safe}
+          contentContainerStyle={styles.scrollContent}
+          onLayout={(event: LayoutChangeEvent) => setAvailable(event.nativeEvent.layout.height)}
+        >
+          <ResponsiveContent maxWidth={680} minHeight={Math.max(0, available - 56)}>
+            <View style={styles.column}>
+              <Animated.View style={[styles.badgeBox, { width: side, height: side }]} testID="license-hero-badge">
+                <LinearGradient colors={HERO_GRADIENT} start={{ x: 0, y: 0 }} end={{ x: 1, y: 1 }} style={styles.badge}>
+                  <AppIcon name={heroIcon} size={44} color={AppColors.text} />
+                </LinearGradient>
+              </Animated.View>
+              <AppText style={styles.heading} role="heading">
+                {heading}
+              </AppText>
+              <AppText style={styles.description} lineHeightRatio={1.45}>
+                {description}
+              </AppText>
+              <View style={styles.cards}>
+                {LICENSE_OPTIONS.map((option) => (
+                  <LicenseCard
+                    key={option.code}
+                    {...option}
+                    isSelected={selectedCode === option.code}
+                    reduceMotion={reduceMotion}
+                    onTap={() => choose(option.code)}
+                  />
+                ))}
+              </View>
+              <View style={styles.info} accessible accessibilityLabel={note}>
+                <AppIcon name="info-outline" size={20} color={AppColors.primary} />
+                <AppText style={styles.note} lineHeightRatio={1.4}>
+                  {note}
+                </AppText>
+              </View>
+            </View>
+          </ResponsiveContent>
+        </ScrollView>
+      </SafeAreaView>
+    </View>
+  );
+}
+
+interface LicenseCardProps {
+  icon: IconName;
+  title: string;
+  licence: string;
+  detail: string;
+  color: string;
+  isSelected: boolean;
+  reduceMotion: boolean;
+  onTap: () => void;
+}
+
+export function LicenseCard({ icon, title, licence, detail, color, isSelected, reduceMotion, onTap }: LicenseCardProps): ReactElement {
+  const [selection] = useState(() => new Animated.Value(isSelected ? 1 : 0));
+  useEffect(() => {
+    const target = isSelected ? 1 : 0;
+    if (reduceMotion) {
+      selection.setValue(target);
+      return undefined;
+    }
+    const animation = Animated.timing(selection, { toValue: target, duration: SELECTION_MS, useNativeDriver: false });
+    animation.start();
+    return () => animation.stop();
+  }, [isSelected, reduceMotion, selection]);
+
+  const borderColor = selection.interpolate({ inputRange: [0, 1], outputRange: [AppColors.outline, color] });
+  const borderWidth = selection.interpolate({ inputRange: [0, 1], outputRange: [1, 2] });
+
+  return (
+    <Pressable
+      onPress={onTap}
+      accessibilityRole="button"
+      accessibilityState={{ selected: isSelected }}
+      accessibilityLabel={`${title}, ${licence}. ${detail}`}
+      testID={`license-card-${licence}`}
+    >
+      <Animated.View style={[styles.card, { borderColor, borderWidth }]}>
+        <View style={[styles.cardIcon, { backgroundColor: withOpacity(color, 0.14) }]}>
+          <AppIcon name={icon} size={30} color={color} />
+        </View>
+        <View style={styles.cardText}>
+          <AppText style={styles.cardTitle}>{title}</AppText>
+          <AppText style={styles.cardDetail} lineHeightRatio={1.35}>{`${licence} · ${detail}`}</AppText>
+        </View>
+        {isSelected ? (
+          <AppIcon name="check-circle" size={24} color={color} />
+        ) : (
+          <AppIcon name="chevron-right" size={16} color={AppColors.textMuted} />
+        )}
+      </Animated.View>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: AppColors.background },
+  safe: { flex: 1 },
+  scrollContent: { flexGrow: 1 },
+  column: { flexGrow: 1, justifyContent: 'center', alignItems: 'stretch', gap: 16 },
+  badgeBox: { alignSelf: 'center' },
+  badge: {
+    flex: 1,
+    borderRadius: 24,
+    borderWidth: 2,
+    borderColor: AppColors.secondary,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  heading: { fontSize: 24, fontWeight: '800', textAlign: 'center', color: AppColors.text },
+  description: { fontSize: 14, color: AppColors.textSecondary, textAlign: 'center' },
+  cards: { gap: 12, marginTop: 4 },
+  card: {
+    minHeight: 92,
+    borderRadius: 20,
+    backgroundColor: AppColors.card,
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 14,
+    paddingHorizontal: 16,
+    paddingVertical: 14,
+  },
+  cardIcon: { width: 52, height: 52, borderRadius: 16, alignItems: 'center', justifyContent: 'center' },
+  cardText: { flex: 1, gap: 4 },
+  cardTitle: { fontSize: 17, fontWeight: '700', color: AppColors.text },
+  cardDetail: { fontSize: 12, color: AppColors.textSecondary },
+  info: {
+    flexDirection: 'row',
+    alignItems: 'flex-start',
+    gap: 10,
+    padding: 14,
+    borderRadius: 14,
+    borderWidth: 1,
+    borderColor: AppColors.outline,
+    backgroundColor: AppColors.surfaceContainerHighest,
+  },
+  note: { flex: 1, fontSize: 13, color: AppColors.textSecondary },
+});
