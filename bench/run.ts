@@ -14,7 +14,7 @@ const files = fs
 let failed = 0;
 for (const file of files) {
   console.log(`\n=== ${file}`);
-  const result = spawnSync(process.execPath, ['--import', 'tsx', path.join(dir, file)], { stdio: 'inherit' });
+  const result = spawnSync(process.execPath, ['--expose-gc', '--import', 'tsx', path.join(dir, file)], { stdio: 'inherit' });
   if (result.status !== 0) failed += 1;
 }
 if (files.length === 0) console.log('No benchmarks found.');

@@ -54,7 +54,7 @@ export async function signedInClient(
 }
 
 /** A client with no session (anonymous requests). */
-export async function signedOutClient(url = 'http://127.0.0.1:9', anonKey = 'offline-key'): Promise<SignedInClient> {
+export async function signedOutClient(url = 'http://127.0.0.1:2', anonKey = 'offline-key'): Promise<SignedInClient> {
   const { prefs, store } = memoryPreferences();
   const client = await BackendClient.create({ url, anonKey, preferences: prefs });
   return { client, prefs, store };
@@ -62,7 +62,7 @@ export async function signedOutClient(url = 'http://127.0.0.1:9', anonKey = 'off
 
 /** A client that believes it is signed in but whose backend cannot be reached. */
 export async function offlineSignedInClient(userId = '0b7e2a4c-5d1f-4c3e-9a8b-7f6e5d4c3b2a'): Promise<SignedInClient> {
-  const url = 'http://127.0.0.1:9';
+  const url = 'http://127.0.0.1:2';
   const { prefs, store } = memoryPreferences();
   const session = {
     access_token: 'offline', refresh_token: 'offline', token_type: 'bearer', expires_in: 3600,

@@ -82,6 +82,12 @@ export function errorText(error: unknown): string {
     }
     if (typeof error === 'string') return error;
     if (error !== null && typeof error === 'object') {
+      // Backend errors arrive as plain objects ({ message, code, details, hint }): their
+      // message says what failed, while details may carry a whole stack.
+      const { message, code } = error as { message?: unknown; code?: unknown };
+      if (typeof message === 'string') {
+        return typeof code === 'string' && code !== '' ? `${message} (code ${code})` : message;
+      }
       const text = String(error);
       if (text !== '[object Object]') return text;
       try {
