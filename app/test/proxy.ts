@@ -7,6 +7,7 @@ export interface RelayedRequest {
   method: string;
   path: string;
   body: string;
+  headers: http.IncomingHttpHeaders;
 }
 
 export type RelayDecision = { status: number; body?: string } | { delayMs: number } | 'forward';
@@ -37,7 +38,12 @@ export class BackendRelay {
       req.on('data', (chunk: Buffer) => chunks.push(chunk));
       req.on('end', () => {
         const body = Buffer.concat(chunks);
-        const request: RelayedRequest = { method: req.method ?? 'GET', path: req.url ?? '/', body: body.toString('utf8') };
+        const request: RelayedRequest = {
+          method: req.method ?? 'GET',
+          path: req.url ?? '/',
+          body: body.toString('utf8'),
+          headers: req.headers,
+        };
         const index = this.requests.push(request) - 1;
         const decision = this.decide(request, index);
         const forward = () => {
