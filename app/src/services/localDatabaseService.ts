@@ -9,6 +9,7 @@ import {
   LocalRow,
   LocalSchema,
   localIsoNow,
+  replaceActiveRows,
   sqlValue,
   upsertCleanRows,
   upsertRowAsIs,
@@ -444,8 +445,7 @@ export class LocalDatabaseService {
     const db = await this.database;
     await db.withTransactionAsync(async (tx) => {
       for (const row of categories) await upsertRowAsIs(tx, 'categories', CATEGORY_COLUMNS, row);
-      await tx.runAsync('UPDATE signs SET is_active = 0');
-      await upsertCleanRows(tx, 'signs', SIGN_COLUMNS, signs.map(cleanSignRow));
+      await replaceActiveRows(tx, 'signs', SIGN_COLUMNS, signs.map(cleanSignRow));
       await tx.runAsync('INSERT OR REPLACE INTO content_sync_state (key, value) VALUES (?, ?)', [
         'last_successful_sync',
         utcIsoNow(),

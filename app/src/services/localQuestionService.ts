@@ -8,6 +8,7 @@ import {
   LocalRow,
   LocalSchema,
   localIsoNow,
+  replaceActiveRows,
   sqlValue,
   upsertCleanRows,
   upsertRowAsIs,
@@ -381,8 +382,7 @@ export class LocalQuestionService {
     const db = await this.database;
     await db.withTransactionAsync(async (tx) => {
       for (const row of categories) await upsertRowAsIs(tx, 'question_categories', CATEGORY_COLUMNS, row);
-      await tx.runAsync('UPDATE questions SET is_active = 0');
-      await upsertCleanRows(tx, 'questions', QUESTION_COLUMNS, questions.map(cleanQuestionRow));
+      await replaceActiveRows(tx, 'questions', QUESTION_COLUMNS, questions.map(cleanQuestionRow));
       await tx.runAsync('INSERT OR REPLACE INTO content_sync_state (key, value) VALUES (?, ?)', [
         'last_successful_sync',
         utcIsoNow(),

@@ -69,8 +69,9 @@ export function sqlValue(table: string, column: string, value: unknown): SqlValu
   throw new TypeError(`Unsupported value for ${table}.${column}: ${Array.isArray(value) ? 'array' : typeof value}`);
 }
 
-// Conservative bound on bound parameters per statement (SQLite's historic limit).
-const MAX_PARAMS = 999;
+// Bound parameters per statement: far below the limit of the bundled SQLite (32,766),
+// large enough that a snapshot of thousands of rows takes a few dozen statements.
+const MAX_PARAMS = 4000;
 
 /**
  * Upserts rows that carry exactly `columns` (the first being "id"): an existing row
@@ -82,6 +83,7 @@ export async function upsertCleanRows(
   table: string,
   columns: readonly string[],
   rows: readonly SqlValue[][],
+  options: { skipUnchanged?: boolean } = {},
 ): Promise<void> {
   if (columns[0] !== 'id') throw new Error(`Upsert into ${table} needs "id" as first column`);
   const perStatement = Math.max(1, Math.floor(MAX_PARAMS / columns.length));
@@ -91,6 +93,13 @@ export async function upsertCleanRows(
     .slice(1)
     .map((column) => `${column} = excluded.${column}`)
     .join(', ');
+  // A stored row equal to the new one is left alone: no write, no index churn.
+  const unchanged = options.skipUnchanged
+    ? ` WHERE ${columns
+        .slice(1)
+        .map((column) => `${table}.${column} IS NOT excluded.${column}`)
+        .join(' OR ')}`
+    : '';
   let fullSql: string | null = null;
   for (let start = 0; start < rows.length; start += perStatement) {
     const chunk = rows.slice(start, start + perStatement);
@@ -98,7 +107,7 @@ export async function upsertCleanRows(
       chunk.length === perStatement && fullSql !== null
         ? fullSql
         : `INSERT INTO ${table} (${columnList}) VALUES ${chunk.map(() => placeholders).join(', ')} ` +
-          `ON CONFLICT(id) DO UPDATE SET ${updates}`;
+          `ON CONFLICT(id) DO UPDATE SET ${updates}${unchanged}`;
     if (chunk.length === perStatement) fullSql = sql;
     const params: SqlValue[] = [];
     for (const row of chunk) {
@@ -107,6 +116,32 @@ export async function upsertCleanRows(
     }
     await tx.runAsync(sql, params);
   }
+}
+
+/**
+ * Makes `rows` the new content of `table`: every stored row the snapshot lacks ends up
+ * inactive (is_active 0), every snapshot row is upserted with its own values. When all
+ * rows carry integer ids, the rows are written first and only the missing ones are then
+ * deactivated, which leaves unchanged rows untouched; otherwise every row is deactivated
+ * first and the snapshot upserted over it. Both give the same stored result.
+ */
+export async function replaceActiveRows(
+  tx: SqlConnection,
+  table: string,
+  columns: readonly string[],
+  rows: readonly SqlValue[][],
+): Promise<void> {
+  const ids = rows.map((row) => row[0]);
+  if (!ids.every((id) => typeof id === 'number' && Number.isSafeInteger(id))) {
+    await tx.runAsync(`UPDATE ${table} SET is_active = 0`);
+    await upsertCleanRows(tx, table, columns, rows);
+    return;
+  }
+  await upsertCleanRows(tx, table, columns, rows, { skipUnchanged: true });
+  await tx.runAsync(
+    `UPDATE ${table} SET is_active = 0 WHERE is_active IS NOT 0 AND id NOT IN (SELECT value FROM json_each(?))`,
+    [JSON.stringify(ids)],
+  );
 }
 
 /**

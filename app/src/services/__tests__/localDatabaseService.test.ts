@@ -297,7 +297,7 @@ describe('snapshot replacement', () => {
     const gated = new GatedSqlitePort();
     const local = new LocalDatabaseService(gated, user.scope);
     await local.saveSigns([fakeSign(1), fakeSign(2)]);
-    const held = gated.hold(/^UPDATE signs SET is_active = 0/);
+    const held = gated.hold(/^INSERT INTO signs/);
     const replacing = local.replaceContentSnapshot([], [fakeSign(1), fakeSign(2, { name: null })]);
     await held.reached;
     const writing = local.saveProgress(1, true);

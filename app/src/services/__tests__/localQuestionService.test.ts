@@ -385,9 +385,25 @@ describe('snapshot replacement', () => {
     });
   });
 
+  it.each<[string, Record<string, unknown>[], [number, number][]]>([
+    ['an unchanged row and a changed one', [fakeQuestion(1), fakeQuestion(2, { is_active: false })], [[1, 1], [2, 0], [3, 0]]],
+    ['an id sent as text', [fakeQuestion(1, { id: '2' })], [[1, 0], [2, 1], [3, 0]]],
+    ['a row without id', [fakeQuestion(1, { id: null })], [[1, 0], [2, 0], [3, 0], [4, 1]]],
+    ['an empty snapshot', [], [[1, 0], [2, 0], [3, 0]]],
+  ])('leaves exactly the snapshot active with %s', async (_case, questions, expected) => {
+    onFile((db) => db.exec('UPDATE questions SET is_active = NULL WHERE id = 3'));
+    await service.replaceContentSnapshot([], questions);
+    onFile((db) => {
+      const rows = db.prepare('SELECT id, is_active FROM questions ORDER BY id').all() as { id: number; is_active: number }[];
+      expect(rows.map((row) => [row.id, row.is_active])).toEqual(expected);
+    });
+  });
+
   it.each([
     ['a category key that is not a column', [{ ...fakeCategory(2), slug: 'x' }], [fakeQuestion(1)]],
     ['a question without text', [fakeCategory(2)], [fakeQuestion(1), fakeQuestion(5, { question: null })]],
+    ['a stored question losing its text', [fakeCategory(2)], [fakeQuestion(2, { question: null })]],
+    ['a question without id and text', [fakeCategory(2)], [fakeQuestion(1), fakeQuestion(2, { id: null, option_d: null })]],
   ])('rolls back whole on %s', async (_case, categories, questions) => {
     await expect(service.replaceContentSnapshot(categories, questions)).rejects.toThrow();
     expect(ids(await service.getQuestionsByCategoryAndLicense(1, 'B1'))).toEqual([1, 2, 3]);
@@ -402,7 +418,7 @@ describe('snapshot replacement', () => {
     const gated = new GatedSqlitePort();
     const local = new LocalQuestionService(gated, user.scope);
     await local.saveQuestions([fakeQuestion(1), fakeQuestion(2), fakeQuestion(3)]);
-    const held = gated.hold(/^UPDATE questions SET is_active = 0/);
+    const held = gated.hold(/^INSERT INTO questions/);
     const replacing = local.replaceContentSnapshot([], questions).then(
       () => 'done',
       () => 'rolled back',
