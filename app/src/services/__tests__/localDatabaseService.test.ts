@@ -47,6 +47,11 @@ async function answer(signId: number, results: boolean[]) {
 }
 
 describe('opening', () => {
+  it('has one instance for the process', () => {
+    expect(LocalDatabaseService.instance).toBe(LocalDatabaseService.instance);
+    expect(LocalDatabaseService.instance).toBeInstanceOf(LocalDatabaseService);
+  });
+
   it('creates the current schema in order, at version 4, and logs it', async () => {
     expect(await service.hasData()).toBe(false);
     onFile((db) => {

@@ -51,6 +51,11 @@ function insertSessions(rows: [string, number, string][]) {
 const ids = (rows: Record<string, unknown>[]) => rows.map((row) => row.id);
 
 describe('opening', () => {
+  it('has one instance for the process', () => {
+    expect(LocalQuestionService.instance).toBe(LocalQuestionService.instance);
+    expect(LocalQuestionService.instance).toBeInstanceOf(LocalQuestionService);
+  });
+
   it('creates the current schema in order, at version 6, without log lines', async () => {
     expect(await service.hasData()).toBe(false);
     onFile((db) => {
