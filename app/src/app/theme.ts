@@ -138,7 +138,6 @@ const components = {
     borderRadius: 20,
     borderWidth: 0.7,
     borderColor: AppColors.outline,
-    margin: 0,
     elevation: 0,
   } satisfies ViewStyle,
   filledButton: { minWidth: 48, minHeight: 52, borderRadius: 14, justifyContent: 'center' } satisfies ViewStyle,

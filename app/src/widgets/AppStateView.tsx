@@ -8,19 +8,18 @@ import { AppColors, AppTheme, withOpacity } from '../app/theme';
 import { AppText } from './AppText';
 import { AppIcon, IconName, paperIcon } from './icons';
 
-export const AppStateKind = {
-  loading: 'loading',
-  empty: 'empty',
-  error: 'error',
-  offline: 'offline',
-} as const;
-export type AppStateKind = (typeof AppStateKind)[keyof typeof AppStateKind];
+export enum AppStateKind {
+  loading = 'loading',
+  empty = 'empty',
+  error = 'error',
+  offline = 'offline',
+}
 
 export const APP_STATE_LOOK: Record<AppStateKind, { label: string; color: string; icon: IconName | null }> = {
-  loading: { label: 'Cargando', color: AppColors.primary, icon: null },
-  empty: { label: 'Sin contenido', color: AppColors.textSecondary, icon: 'inbox' },
-  error: { label: 'Error', color: AppColors.error, icon: 'error-outline' },
-  offline: { label: 'Sin conexión', color: AppColors.warning, icon: 'cloud-off' },
+  [AppStateKind.loading]: { label: 'Cargando', color: AppColors.primary, icon: null },
+  [AppStateKind.empty]: { label: 'Sin contenido', color: AppColors.textSecondary, icon: 'inbox' },
+  [AppStateKind.error]: { label: 'Error', color: AppColors.error, icon: 'error-outline' },
+  [AppStateKind.offline]: { label: 'Sin conexión', color: AppColors.warning, icon: 'cloud-off' },
 };
 
 export interface AppStateViewProps {

@@ -1,4 +1,4 @@
-import { ReactElement, useEffect, useRef } from 'react';
+import { ReactElement, useLayoutEffect, useState } from 'react';
 import { Animated, Pressable, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button } from 'react-native-paper';
 
@@ -9,39 +9,38 @@ import { haptics } from '../platform/haptics';
 import { AppText } from './AppText';
 import { AppIcon, IconName } from './icons';
 
-export const AnswerOptionState = {
-  neutral: 'neutral',
-  selected: 'selected',
-  correct: 'correct',
-  incorrect: 'incorrect',
-} as const;
-export type AnswerOptionState = (typeof AnswerOptionState)[keyof typeof AnswerOptionState];
+export enum AnswerOptionState {
+  neutral = 'neutral',
+  selected = 'selected',
+  correct = 'correct',
+  incorrect = 'incorrect',
+}
 
 const STATE_WORDS: Record<AnswerOptionState, string> = {
-  neutral: 'Opción',
-  selected: 'Respuesta seleccionada',
-  correct: 'Respuesta correcta',
-  incorrect: 'Respuesta incorrecta',
+  [AnswerOptionState.neutral]: 'Opción',
+  [AnswerOptionState.selected]: 'Respuesta seleccionada',
+  [AnswerOptionState.correct]: 'Respuesta correcta',
+  [AnswerOptionState.incorrect]: 'Respuesta incorrecta',
 };
 
 const TRAILING: Record<AnswerOptionState, IconName | null> = {
-  neutral: null,
-  selected: 'radio-button-checked',
-  correct: 'check-circle',
-  incorrect: 'cancel',
+  [AnswerOptionState.neutral]: null,
+  [AnswerOptionState.selected]: 'radio-button-checked',
+  [AnswerOptionState.correct]: 'check-circle',
+  [AnswerOptionState.incorrect]: 'cancel',
 };
 
 export const ANSWER_ANIMATION_MS = 180;
 
 export function answerStateColor(state: AnswerOptionState, accentColor: string): string {
   switch (state) {
-    case 'neutral':
+    case AnswerOptionState.neutral:
       return AppColors.outline;
-    case 'selected':
+    case AnswerOptionState.selected:
       return accentColor;
-    case 'correct':
+    case AnswerOptionState.correct:
       return AppColors.correct;
-    case 'incorrect':
+    case AnswerOptionState.incorrect:
       return AppColors.error;
   }
 }
@@ -57,8 +56,12 @@ interface BoxLook {
   borderWidth: number;
 }
 
+function sameLook(a: BoxLook, b: BoxLook): boolean {
+  return a.fill === b.fill && a.border === b.border && a.borderWidth === b.borderWidth;
+}
+
 function boxLook(state: AnswerOptionState, accentColor: string): BoxLook {
-  if (state === 'neutral') return { fill: AppColors.card, border: AppColors.outline, borderWidth: 1 };
+  if (state === AnswerOptionState.neutral) return { fill: AppColors.card, border: AppColors.outline, borderWidth: 1 };
   const color = answerStateColor(state, accentColor);
   return { fill: withOpacity(color, 0.12), border: color, borderWidth: 1.6 };
 }
@@ -82,13 +85,13 @@ export function PremiumAnswerOption({
 }: PremiumAnswerOptionProps): ReactElement {
   const { reduceMotion } = useDisplaySettings();
   const look = boxLook(state, accentColor);
-  const previous = useRef<BoxLook>(look);
-  const progress = useRef(new Animated.Value(1)).current;
-  const from = previous.current;
+  // The look being left and the look being reached; a new state starts a new transition.
+  const [transition, setTransition] = useState({ from: look, to: look });
+  if (!sameLook(transition.to, look)) setTransition({ from: transition.to, to: look });
+  const [progress] = useState(() => new Animated.Value(1));
 
-  useEffect(() => {
-    previous.current = look;
-    if (reduceMotion) {
+  useLayoutEffect(() => {
+    if (reduceMotion || sameLook(transition.from, transition.to)) {
       progress.setValue(1);
       return undefined;
     }
@@ -96,18 +99,18 @@ export function PremiumAnswerOption({
     const animation = Animated.timing(progress, { toValue: 1, duration: ANSWER_ANIMATION_MS, useNativeDriver: false });
     animation.start();
     return () => animation.stop();
-    // Animates once per state change; the look follows from the state and accent.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [state, accentColor, reduceMotion]);
+  }, [transition, reduceMotion, progress]);
 
-  const animating = !reduceMotion && (from.fill !== look.fill || from.border !== look.border);
-  const fill = animating ? progress.interpolate({ inputRange: [0, 1], outputRange: [from.fill, look.fill] }) : look.fill;
+  const animating = !reduceMotion && !sameLook(transition.from, look);
+  const fill = animating
+    ? progress.interpolate({ inputRange: [0, 1], outputRange: [transition.from.fill, look.fill] })
+    : look.fill;
   const border = animating
-    ? progress.interpolate({ inputRange: [0, 1], outputRange: [from.border, look.border] })
+    ? progress.interpolate({ inputRange: [0, 1], outputRange: [transition.from.border, look.border] })
     : look.border;
 
   const color = answerStateColor(state, accentColor);
-  const highlighted = state !== 'neutral';
+  const highlighted = state !== AnswerOptionState.neutral;
   const trailing = TRAILING[state];
   const tappable = onTap !== undefined;
 
@@ -123,7 +126,7 @@ export function PremiumAnswerOption({
       disabled={!tappable}
       accessible
       accessibilityRole={tappable ? 'button' : undefined}
-      accessibilityState={{ selected: state === 'selected', disabled: !tappable }}
+      accessibilityState={{ selected: state === AnswerOptionState.selected, disabled: !tappable }}
       accessibilityLabel={answerOptionLabel(text, state, letter)}
       testID="answer-option"
       style={styles.pressable}

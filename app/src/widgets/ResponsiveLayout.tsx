@@ -1,12 +1,11 @@
 import { ReactElement, ReactNode } from 'react';
 import { StyleSheet, useWindowDimensions, View } from 'react-native';
 
-export const AppWindowClass = {
-  compact: 'compact',
-  medium: 'medium',
-  expanded: 'expanded',
-} as const;
-export type AppWindowClass = (typeof AppWindowClass)[keyof typeof AppWindowClass];
+export enum AppWindowClass {
+  compact = 'compact',
+  medium = 'medium',
+  expanded = 'expanded',
+}
 
 /** Width rules on the logical width of the whole window, never of the enclosing box. */
 export const ResponsiveLayout = {

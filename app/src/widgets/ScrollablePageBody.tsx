@@ -2,9 +2,9 @@ import { ReactElement, ReactNode, useState } from 'react';
 import { LayoutChangeEvent, ScrollView, StyleSheet } from 'react-native';
 import { Edge, SafeAreaView } from 'react-native-safe-area-context';
 
-const ALL_EDGES: readonly Edge[] = ['top', 'right', 'bottom', 'left'];
-
 import { ResponsiveContent } from './ResponsiveLayout';
+
+const ALL_EDGES: readonly Edge[] = ['top', 'right', 'bottom', 'left'];
 
 /**
  * A safe, vertically scrolling page whose column is at least the available height minus

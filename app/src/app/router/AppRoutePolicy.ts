@@ -1,5 +1,7 @@
-export const RouteGuardDecision = { allow: 'allow', login: 'login' } as const;
-export type RouteGuardDecision = (typeof RouteGuardDecision)[keyof typeof RouteGuardDecision];
+export enum RouteGuardDecision {
+  allow = 'allow',
+  login = 'login',
+}
 
 export const AppRoutePolicy = {
   evaluate(signedIn: boolean): RouteGuardDecision {

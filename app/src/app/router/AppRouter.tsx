@@ -1,0 +1,180 @@
+import { LinkingOptions, RouteProp, useIsFocused } from '@react-navigation/native';
+import { createContext, ReactElement, useContext, useMemo } from 'react';
+import { Platform } from 'react-native';
+
+import { HomeScreen } from '../../screens/HomeScreen';
+import { SimulatorVehicleScreen, VehicleTypeManualScreen, VehicleTypeScreen } from '../../screens/LicenseChoiceScreens';
+import { LoginScreen } from '../../screens/LoginScreen';
+import {
+  ChatScreen,
+  CommunityChatScreen,
+  ExamScreen,
+  ExamSimulatorScreen,
+  InfoScreen,
+  ManualsScreen,
+  PracticeHomeScreen,
+  PracticeModesScreen,
+  PracticeScreen,
+  ProgressScreen,
+  SignDetailScreen,
+  SignsLibraryScreen,
+  StudyScreen,
+  TipsScreen,
+} from '../../screens/placeholders';
+import { SplashScreen } from '../../screens/SplashScreen';
+import { UnknownRouteScreen } from '../../screens/UnknownRouteScreen';
+import { UxPreferencesScreen } from '../../screens/UxPreferencesScreen';
+import { ScreenErrorFallback } from '../../widgets/ScreenErrorFallback';
+import { AppDependencies } from '../dependencies';
+import { ErrorBoundary } from '../errorBoundary';
+
+import { AccessGuard } from './AccessGuard';
+import { useAppNavigation } from './navigation';
+import { examArgs, manualCode, optionalText, signArg, signPracticeArgs, signPracticeModesArgs, studyArgs } from './routeArgs';
+import { AppParamList, isRouteName, ROUTE_NAMES, UNGUARDED_ROUTES, UNKNOWN_ROUTE } from './routes';
+
+/** A route as asked for: its name and its one argument. */
+export interface RouteSettings {
+  name?: string;
+  arg?: unknown;
+}
+
+/** The route table: a name (exactly) and its argument give the screen, fed from the container. */
+export class AppRouter {
+  constructor(readonly dependencies: AppDependencies) {}
+
+  pageFor(settings: RouteSettings): ReactElement {
+    const { authRepository, uxPreferences } = this.dependencies;
+    const arg = settings.arg;
+    switch (settings.name ?? '/') {
+      case '/':
+        return <SplashScreen />;
+      case '/login':
+        return <LoginScreen authRepository={authRepository} message={optionalText(arg)} />;
+      case '/home':
+        return <HomeScreen authRepository={authRepository} />;
+      case '/manual/select':
+        return <VehicleTypeManualScreen />;
+      case '/manual':
+        manualCode(arg);
+        return <ManualsScreen />;
+      case '/practice/select':
+        return <VehicleTypeScreen />;
+      case '/practice':
+        return <PracticeHomeScreen />;
+      case '/study':
+        studyArgs(arg);
+        return <StudyScreen />;
+      case '/exam':
+        examArgs(arg);
+        return <ExamScreen />;
+      case '/simulator/select':
+        return <SimulatorVehicleScreen />;
+      case '/simulator':
+        return <ExamSimulatorScreen />;
+      case '/signs':
+        return <SignsLibraryScreen />;
+      case '/sign-practice/modes':
+        signPracticeModesArgs(arg);
+        return <PracticeModesScreen />;
+      case '/sign-practice':
+        signPracticeArgs(arg);
+        return <PracticeScreen />;
+      case '/sign':
+        signArg(arg);
+        return <SignDetailScreen />;
+      case '/progress':
+        return <ProgressScreen />;
+      case '/ai-chat':
+        return <ChatScreen />;
+      case '/community-chat':
+        return <CommunityChatScreen />;
+      case '/tips':
+        return <TipsScreen />;
+      case '/info':
+        return <InfoScreen />;
+      case '/preferences':
+        return <UxPreferencesScreen uxPreferences={uxPreferences} />;
+      default:
+        return <UnknownRouteScreen />;
+    }
+  }
+
+  /** Every route but the splash and the login is behind the sign-in guard. */
+  static isGuarded(name: string | undefined): boolean {
+    return !(UNGUARDED_ROUTES as readonly string[]).includes(name ?? '/');
+  }
+}
+
+const RouterContext = createContext<AppRouter | null>(null);
+export const RouterProvider = RouterContext.Provider;
+
+function useRouter(): AppRouter {
+  const router = useContext(RouterContext);
+  if (router === null) throw new Error('AppRouter is not provided');
+  return router;
+}
+
+/** The name a navigator entry stands for: its own, or the unknown name it carries. */
+function requestedName(route: RouteProp<AppParamList>): string {
+  if (route.name === UNKNOWN_ROUTE) {
+    const params = route.params as { name?: unknown } | undefined;
+    return typeof params?.name === 'string' ? params.name : UNKNOWN_ROUTE;
+  }
+  return route.name;
+}
+
+function BuiltPage({ route }: { route: RouteProp<AppParamList> }): ReactElement {
+  const router = useRouter();
+  // Re-rendered whenever the route comes back into view, so the guard decides again.
+  useIsFocused();
+  const name = requestedName(route);
+  const arg = isRouteName(name) ? (route.params as { arg?: unknown } | undefined)?.arg : undefined;
+  // One page per route entry, not one per render.
+  // eslint-disable-next-line react-hooks/exhaustive-deps
+  const page = useMemo(() => router.pageFor({ name, arg }), [route.key]);
+  if (!AppRouter.isGuarded(name)) return page;
+  return <AccessGuard dependencies={router.dependencies}>{page}</AccessGuard>;
+}
+
+function HomeFallback(): ReactElement {
+  const navigation = useAppNavigation();
+  return <ScreenErrorFallback onGoHome={() => navigation.clearAndOpen('/home')} />;
+}
+
+/** What every navigator entry renders: its page, kept apart from the others by an error boundary. */
+export function RoutePage({ route }: { route: RouteProp<AppParamList> }): ReactElement {
+  return (
+    <ErrorBoundary fallback={() => <HomeFallback />}>
+      <BuiltPage route={route} />
+    </ErrorBoundary>
+  );
+}
+
+/** The entries of the navigator, in table order, the unknown-route page last. */
+export const NAVIGATOR_ENTRIES: readonly (keyof AppParamList)[] = [...ROUTE_NAMES, UNKNOWN_ROUTE];
+
+// The argument travels in the address as JSON, so a reload rebuilds the same page.
+function parseArg(text: string): unknown {
+  try {
+    return JSON.parse(text);
+  } catch {
+    return undefined;
+  }
+}
+
+const argCodec = { parse: { arg: parseArg }, stringify: { arg: (value: unknown) => JSON.stringify(value) } };
+
+function screensConfig() {
+  const screens: Record<string, { path: string; parse: typeof argCodec.parse; stringify: typeof argCodec.stringify } | string> = {};
+  for (const name of ROUTE_NAMES) screens[name] = { path: name.slice(1), ...argCodec };
+  screens[UNKNOWN_ROUTE] = '*';
+  return screens;
+}
+
+/** Browser addresses for the routes: "/home" is at /home, anything unknown at its own address. */
+export const appLinking: LinkingOptions<AppParamList> = {
+  enabled: Platform.OS === 'web',
+  prefixes: [],
+  config: { screens: screensConfig() as never },
+};
