@@ -1,0 +1,121 @@
+// Who is calling: the project key decides whether the request is let in at
+// all, the bearer token decides the database role, as on a hosted project.
+import type { IncomingMessage } from 'node:http';
+import { errors as joseErrors, jwtVerify, SignJWT, type JWTPayload } from 'jose';
+import type { Database, Queryable } from './db.ts';
+import { ApiError, bearerToken } from './http.ts';
+import type { LocalKeys } from './state.ts';
+
+export type DbRole = 'anon' | 'authenticated' | 'service_role';
+
+export interface Caller {
+  role: DbRole;
+  claims: Record<string, unknown>;
+  userId?: string;
+  sessionId?: string;
+}
+
+export interface AccessTokenClaims extends JWTPayload {
+  sub: string;
+  role: 'authenticated';
+  session_id: string;
+  email?: string;
+}
+
+const ROLES: ReadonlySet<string> = new Set(['anon', 'authenticated', 'service_role']);
+
+export class Access {
+  private readonly secret: Uint8Array;
+
+  constructor(
+    private readonly keys: LocalKeys,
+    private readonly issuer: string,
+  ) {
+    this.secret = new TextEncoder().encode(keys.jwtSecret);
+  }
+
+  /** Checks the project key (header, or query for WebSocket clients). */
+  requireApiKey(req: IncomingMessage, url: URL): 'anon' | 'service_role' {
+    const header = req.headers.apikey;
+    const key = (Array.isArray(header) ? header[0] : header) ?? url.searchParams.get('apikey') ?? undefined;
+    if (key === this.keys.anonKey) return 'anon';
+    if (key === this.keys.serviceKey) return 'service_role';
+    throw new ApiError(401, {
+      message: key ? 'Invalid API key' : 'No API key found in request',
+      hint: 'Double check your Supabase `anon` or `service_role` API key.',
+    });
+  }
+
+  async signAccessToken(claims: Omit<AccessTokenClaims, 'iss' | 'iat' | 'exp'>, lifetimeSeconds: number): Promise<{ token: string; expiresAt: number }> {
+    const now = Math.floor(Date.now() / 1000);
+    const expiresAt = now + lifetimeSeconds;
+    const token = await new SignJWT({ ...claims })
+      .setProtectedHeader({ alg: 'HS256', typ: 'JWT' })
+      .setIssuer(this.issuer)
+      .setIssuedAt(now)
+      .setExpirationTime(expiresAt)
+      .sign(this.secret);
+    return { token, expiresAt };
+  }
+
+  /** Verifies an access token; throws a PostgREST-shaped 401 when it is not good. */
+  async verifyAccessToken(token: string): Promise<JWTPayload> {
+    try {
+      const { payload } = await jwtVerify(token, this.secret, { algorithms: ['HS256'] });
+      return payload;
+    } catch (error) {
+      if (error instanceof joseErrors.JWTExpired) {
+        throw new ApiError(401, { code: 'PGRST303', message: 'JWT expired', details: null, hint: null });
+      }
+      throw new ApiError(401, {
+        code: 'PGRST301',
+        message: error instanceof joseErrors.JWSSignatureVerificationFailed ? 'JWSError JWSInvalidSignature' : 'Invalid JWT',
+        details: null,
+        hint: null,
+      });
+    }
+  }
+
+  /** The caller of an API request: project key first, then the bearer token. */
+  async resolveCaller(req: IncomingMessage, url: URL): Promise<Caller> {
+    const keyRole = this.requireApiKey(req, url);
+    const token = bearerToken(req);
+    if (token === undefined || token === this.keys.anonKey || token === this.keys.serviceKey) {
+      const role: DbRole = token === this.keys.serviceKey ? 'service_role' : token === this.keys.anonKey ? 'anon' : keyRole;
+      return { role, claims: { role } };
+    }
+    const claims = await this.verifyAccessToken(token);
+    const role = typeof claims.role === 'string' ? claims.role : '';
+    if (!ROLES.has(role)) {
+      throw new ApiError(401, { code: 'PGRST301', message: 'JWT role is not one of anon, authenticated, service_role', details: null, hint: null });
+    }
+    return {
+      role: role as DbRole,
+      claims: { ...claims },
+      userId: typeof claims.sub === 'string' ? claims.sub : undefined,
+      sessionId: typeof claims.session_id === 'string' ? claims.session_id : undefined,
+    };
+  }
+}
+
+export async function sessionIsActive(db: Queryable, sessionId: string): Promise<boolean> {
+  if (!/^[0-9a-f-]{36}$/i.test(sessionId)) return false;
+  return (await db.query('select 1 from auth.sessions where id = $1', [sessionId])).length > 0;
+}
+
+/**
+ * Runs `work` in one transaction as the caller's database role with the
+ * request's claims set, so row-level security decides what it sees.
+ */
+export function runAsCaller<T>(db: Database, caller: Caller, work: (tx: Queryable) => Promise<T>): Promise<T> {
+  return db.transaction(async (tx) => {
+    if (caller.sessionId !== undefined && !(await sessionIsActive(tx, caller.sessionId))) {
+      throw new ApiError(401, { code: 'PGRST301', message: 'JWT session has ended', details: null, hint: 'Sign in again.' });
+    }
+    await tx.query(`select set_config('role', $1, true), set_config('request.jwt.claims', $2, true)`, [
+      caller.role,
+      JSON.stringify(caller.claims),
+    ]);
+    return work(tx);
+  });
+}

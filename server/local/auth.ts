@@ -1,0 +1,334 @@
+// The GoTrue subset under /auth/v1 that supabase-js uses here: sign-in with a
+// Google-style identity token, refresh-token rotation, sign-out and the user.
+import { createHash, randomBytes } from 'node:crypto';
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import { errors as joseErrors, jwtVerify, type JWTPayload } from 'jose';
+import { sessionIsActive, type Access } from './access.ts';
+import type { Database, Queryable } from './db.ts';
+import type { DevIdentityProvider } from './devIdp.ts';
+import { ApiError, bearerToken, isPlainObject, readForm, readJson, send, sendJson } from './http.ts';
+import { log } from './logger.ts';
+
+export interface AuthOptions {
+  /** Lifetime of access tokens in seconds. */
+  accessTokenLifetime: number;
+}
+
+interface UserRow {
+  id: string;
+  aud: string;
+  role: string;
+  email: string | null;
+  email_confirmed_at: string | null;
+  app_metadata: string;
+  user_metadata: string;
+  last_sign_in_at: string | null;
+  created_at: string;
+  updated_at: string;
+  identities: string;
+}
+
+export type AuthUser = Record<string, unknown> & { id: string; email?: string; user_metadata: Record<string, unknown> };
+
+export interface AuthSession {
+  access_token: string;
+  token_type: 'bearer';
+  expires_in: number;
+  expires_at: number;
+  refresh_token: string;
+  user: AuthUser;
+}
+
+/** GoTrue's error body: both the current and the OAuth field names. */
+export function authError(status: number, errorCode: string, message: string, oauthError = 'invalid_request'): ApiError {
+  return new ApiError(status, { code: status, error_code: errorCode, msg: message, error: oauthError, error_description: message });
+}
+
+function hashToken(token: string): string {
+  return createHash('sha256').update(token).digest('hex');
+}
+
+const USER_SELECT = `
+  select u.id::text, u.aud, u.role, u.email,
+    to_jsonb(u.email_confirmed_at) #>> '{}' as email_confirmed_at,
+    u.raw_app_meta_data::text as app_metadata,
+    u.raw_user_meta_data::text as user_metadata,
+    to_jsonb(u.last_sign_in_at) #>> '{}' as last_sign_in_at,
+    to_jsonb(u.created_at) #>> '{}' as created_at,
+    to_jsonb(u.updated_at) #>> '{}' as updated_at,
+    coalesce((select jsonb_agg(jsonb_build_object(
+        'identity_id', i.id, 'id', i.provider_id, 'user_id', i.user_id, 'identity_data', i.identity_data,
+        'provider', i.provider, 'email', i.email, 'last_sign_in_at', i.last_sign_in_at,
+        'created_at', i.created_at, 'updated_at', i.updated_at)) from auth.identities i where i.user_id = u.id), '[]')::text as identities
+  from auth.users u`;
+
+function userJson(row: UserRow): AuthUser {
+  const appMetadata = JSON.parse(row.app_metadata) as Record<string, unknown>;
+  const userMetadata = JSON.parse(row.user_metadata) as Record<string, unknown>;
+  return {
+    id: row.id,
+    aud: row.aud,
+    role: row.role,
+    email: row.email ?? undefined,
+    email_confirmed_at: row.email_confirmed_at ?? undefined,
+    phone: '',
+    confirmed_at: row.email_confirmed_at ?? undefined,
+    last_sign_in_at: row.last_sign_in_at ?? undefined,
+    app_metadata: appMetadata,
+    user_metadata: userMetadata,
+    identities: JSON.parse(row.identities) as unknown[],
+    created_at: row.created_at,
+    updated_at: row.updated_at,
+    is_anonymous: false,
+  };
+}
+
+/** The user metadata GoTrue keeps for a Google identity. */
+function googleMetadata(claims: JWTPayload): Record<string, unknown> {
+  const metadata: Record<string, unknown> = {
+    iss: claims.iss,
+    sub: claims.sub,
+    provider_id: claims.sub,
+    email: claims.email,
+    email_verified: claims.email_verified === true,
+    phone_verified: false,
+  };
+  if (typeof claims.name === 'string' && claims.name) {
+    metadata.name = claims.name;
+    metadata.full_name = claims.name;
+  }
+  if (typeof claims.picture === 'string' && claims.picture) {
+    metadata.picture = claims.picture;
+    metadata.avatar_url = claims.picture;
+  }
+  return metadata;
+}
+
+export class AuthService {
+  constructor(
+    private readonly db: Database,
+    private readonly access: Access,
+    private readonly idp: DevIdentityProvider,
+    private readonly options: AuthOptions,
+  ) {}
+
+  async handle(req: IncomingMessage, res: ServerResponse, url: URL, path: string): Promise<void> {
+    const method = req.method ?? 'GET';
+    if (path === '/health' && method === 'GET') {
+      sendJson(res, 200, { version: 'local', name: 'GoTrue', description: 'Kalvento local auth' });
+      return;
+    }
+    this.access.requireApiKey(req, url);
+    if (path === '/settings' && method === 'GET') {
+      sendJson(res, 200, {
+        external: { google: true, email: false, phone: false },
+        disable_signup: false,
+        mailer_autoconfirm: false,
+        phone_autoconfirm: false,
+        sms_provider: '',
+      });
+      return;
+    }
+    if (path === '/token' && method === 'POST') {
+      const grant = url.searchParams.get('grant_type');
+      const body = await this.readParams(req);
+      let session: AuthSession;
+      if (grant === 'id_token') session = await this.signInWithIdToken(body);
+      else if (grant === 'refresh_token') session = await this.refresh(body);
+      else throw authError(400, 'unsupported_grant_type', 'unsupported_grant_type', 'unsupported_grant_type');
+      sendJson(res, 200, session, { 'Cache-Control': 'no-store' });
+      return;
+    }
+    if (path === '/logout' && method === 'POST') {
+      await this.logout(req, url.searchParams.get('scope') ?? 'global');
+      send(res, 204, null);
+      return;
+    }
+    if (path === '/user' && method === 'GET') {
+      const { claims } = await this.requireSession(req);
+      sendJson(res, 200, await this.loadUser(this.db, String(claims.sub)));
+      return;
+    }
+    throw authError(404, 'not_found', 'Not found');
+  }
+
+  private async readParams(req: IncomingMessage): Promise<Record<string, unknown>> {
+    const type = req.headers['content-type'] ?? '';
+    if (type.startsWith('application/x-www-form-urlencoded')) return Object.fromEntries(await readForm(req));
+    const body = await readJson(req, () => authError(400, 'bad_json', 'Could not read request body as JSON'));
+    if (body === undefined) return {};
+    if (!isPlainObject(body)) throw authError(400, 'bad_json', 'Request body must be a JSON object');
+    return body;
+  }
+
+  private async verifyIdToken(token: string, nonce: unknown): Promise<JWTPayload> {
+    let claims: JWTPayload;
+    try {
+      ({ payload: claims } = await jwtVerify(token, this.idp.keySet, {
+        issuer: this.idp.issuer,
+        audience: this.idp.clientId,
+        algorithms: ['RS256'],
+      }));
+    } catch (error) {
+      let reason = 'the token could not be verified';
+      if (error instanceof joseErrors.JWTExpired) reason = 'the token has expired';
+      else if (error instanceof joseErrors.JWTClaimValidationFailed && error.claim === 'aud') reason = 'the audience is not the configured Google client id';
+      else if (error instanceof joseErrors.JWTClaimValidationFailed && error.claim === 'iss') reason = 'the issuer is not accepted';
+      else if (error instanceof joseErrors.JWSSignatureVerificationFailed || error instanceof joseErrors.JWKSNoMatchingKey) reason = 'the signature is not valid';
+      else if (error instanceof joseErrors.JOSEError) reason = `the token is malformed (${error.code})`;
+      throw authError(400, 'bad_oauth_callback', `Bad ID token: ${reason}`);
+    }
+    const tokenNonce = typeof claims.nonce === 'string' ? claims.nonce : undefined;
+    const given = typeof nonce === 'string' && nonce !== '' ? nonce : undefined;
+    if (given !== undefined || tokenNonce !== undefined) {
+      if (given === undefined || tokenNonce === undefined) {
+        throw authError(400, 'bad_oauth_callback', 'Passed nonce and nonce in id_token should either both exist or not.');
+      }
+      const hashed = createHash('sha256').update(given).digest('hex');
+      if (tokenNonce !== hashed && tokenNonce !== given) throw authError(400, 'bad_oauth_callback', 'Nonces mismatch');
+    }
+    if (typeof claims.sub !== 'string' || claims.sub === '') throw authError(400, 'bad_oauth_callback', 'Bad ID token: no subject');
+    if (typeof claims.email !== 'string' || claims.email === '') {
+      throw authError(400, 'bad_oauth_callback', 'Error getting user email from external provider');
+    }
+    return claims;
+  }
+
+  private async signInWithIdToken(body: Record<string, unknown>): Promise<AuthSession> {
+    if (body.provider !== 'google') {
+      throw authError(400, 'validation_failed', 'Custom OIDC provider "' + String(body.provider ?? '') + '" not allowed');
+    }
+    if (typeof body.id_token !== 'string' || body.id_token === '') {
+      throw authError(400, 'validation_failed', 'id_token required');
+    }
+    const claims = await this.verifyIdToken(body.id_token, body.nonce);
+    const metadata = googleMetadata(claims);
+    const email = String(claims.email).toLowerCase();
+    const appMetadata = { provider: 'google', providers: ['google'] };
+    return this.db.transaction(async (tx) => {
+      const [identity] = await tx.query<{ user_id: string }>(
+        `update auth.identities set identity_data = $3::jsonb, email = $4, last_sign_in_at = now(), updated_at = now()
+         where provider = $1 and provider_id = $2 returning user_id::text`,
+        ['google', claims.sub, JSON.stringify(metadata), email],
+      );
+      let userId: string;
+      if (identity) {
+        userId = identity.user_id;
+        await tx.query(
+          `update auth.users set email = $2, raw_user_meta_data = $3::jsonb, last_sign_in_at = now(), updated_at = now(),
+             email_confirmed_at = coalesce(email_confirmed_at, now()) where id = $1`,
+          [userId, email, JSON.stringify(metadata)],
+        );
+      } else {
+        const [created] = await tx.query<{ id: string }>(
+          `insert into auth.users (email, email_confirmed_at, raw_app_meta_data, raw_user_meta_data, last_sign_in_at)
+           values ($1, now(), $2::jsonb, $3::jsonb, now()) returning id::text`,
+          [email, JSON.stringify(appMetadata), JSON.stringify(metadata)],
+        );
+        userId = created!.id;
+        await tx.query(
+          `insert into auth.identities (provider, provider_id, user_id, identity_data, email, last_sign_in_at)
+           values ('google', $1, $2, $3::jsonb, $4, now())`,
+          [claims.sub, userId, JSON.stringify(metadata), email],
+        );
+        log.info('auth', 'Created a user for a new Google identity');
+      }
+      const [session] = await tx.query<{ id: string }>('insert into auth.sessions (user_id) values ($1) returning id::text', [userId]);
+      return this.issue(tx, userId, session!.id);
+    });
+  }
+
+  private async refresh(body: Record<string, unknown>): Promise<AuthSession> {
+    const token = body.refresh_token;
+    if (typeof token !== 'string' || token === '') throw authError(400, 'validation_failed', 'refresh_token required', 'invalid_grant');
+    const hash = hashToken(token);
+    const outcome = await this.db.transaction(async (tx) => {
+      const [current] = await tx.query<{ session_id: string; user_id: string }>(
+        `update auth.refresh_tokens set revoked = true where token_hash = $1 and not revoked
+         returning session_id::text, user_id::text`,
+        [hash],
+      );
+      if (current) {
+        await tx.query('update auth.sessions set refreshed_at = now() where id = $1', [current.session_id]);
+        return { kind: 'issued' as const, session: await this.issue(tx, current.user_id, current.session_id) };
+      }
+      const [used] = await tx.query<{ session_id: string }>('select session_id::text from auth.refresh_tokens where token_hash = $1', [hash]);
+      if (used) {
+        // A refresh token used twice may have been stolen: end its session.
+        await tx.query('delete from auth.sessions where id = $1', [used.session_id]);
+        log.warn('auth', 'Refresh token reused; session ended');
+        return { kind: 'reused' as const };
+      }
+      return { kind: 'missing' as const };
+    });
+    if (outcome.kind === 'issued') return outcome.session;
+    if (outcome.kind === 'reused') throw authError(400, 'refresh_token_already_used', 'Invalid Refresh Token: Already Used', 'invalid_grant');
+    throw authError(400, 'refresh_token_not_found', 'Invalid Refresh Token: Refresh Token Not Found', 'invalid_grant');
+  }
+
+  private async issue(tx: Queryable, userId: string, sessionId: string): Promise<AuthSession> {
+    const user = await this.loadUser(tx, userId);
+    const refreshToken = randomBytes(24).toString('base64url');
+    await tx.query('insert into auth.refresh_tokens (token_hash, session_id, user_id) values ($1, $2, $3)', [
+      hashToken(refreshToken),
+      sessionId,
+      userId,
+    ]);
+    const now = Math.floor(Date.now() / 1000);
+    const { token, expiresAt } = await this.access.signAccessToken(
+      {
+        aud: 'authenticated',
+        sub: userId,
+        email: user.email,
+        phone: '',
+        app_metadata: user.app_metadata,
+        user_metadata: user.user_metadata,
+        role: 'authenticated',
+        aal: 'aal1',
+        amr: [{ method: 'oauth', timestamp: now }],
+        session_id: sessionId,
+        is_anonymous: false,
+      },
+      this.options.accessTokenLifetime,
+    );
+    return {
+      access_token: token,
+      token_type: 'bearer',
+      expires_in: this.options.accessTokenLifetime,
+      expires_at: expiresAt,
+      refresh_token: refreshToken,
+      user,
+    };
+  }
+
+  private async loadUser(db: Queryable, userId: string): Promise<AuthUser> {
+    const [row] = await db.query<UserRow & Record<string, unknown>>(`${USER_SELECT} where u.id = $1`, [userId]);
+    if (!row) throw authError(404, 'user_not_found', 'User from sub claim in JWT does not exist', 'not_found');
+    return userJson(row);
+  }
+
+  /** The bearer's verified claims; the session they name must still exist. */
+  private async requireSession(req: IncomingMessage): Promise<{ claims: JWTPayload; sessionId: string }> {
+    const token = bearerToken(req);
+    if (!token) throw authError(401, 'no_authorization', 'This endpoint requires a valid Bearer token');
+    let claims: JWTPayload;
+    try {
+      claims = await this.access.verifyAccessToken(token);
+    } catch {
+      throw authError(401, 'bad_jwt', 'invalid JWT: unable to parse or verify signature, token is expired or invalid');
+    }
+    if (typeof claims.sub !== 'string' || claims.role !== 'authenticated' || typeof claims.session_id !== 'string') {
+      throw authError(403, 'bad_jwt', 'invalid claim: missing sub claim');
+    }
+    if (!(await sessionIsActive(this.db, claims.session_id))) throw authError(403, 'session_not_found', 'Session from session_id claim in JWT does not exist');
+    return { claims, sessionId: claims.session_id };
+  }
+
+  private async logout(req: IncomingMessage, scope: string): Promise<void> {
+    if (!['global', 'local', 'others'].includes(scope)) throw authError(400, 'validation_failed', 'Unsupported logout scope');
+    const { claims, sessionId } = await this.requireSession(req);
+    if (scope === 'local') await this.db.query('delete from auth.sessions where id = $1', [sessionId]);
+    else if (scope === 'others') await this.db.query('delete from auth.sessions where user_id = $1 and id <> $2', [claims.sub, sessionId]);
+    else await this.db.query('delete from auth.sessions where user_id = $1', [claims.sub]);
+  }
+}

@@ -1,0 +1,81 @@
+// Small HTTP helpers shared by the local services.
+import type { IncomingMessage, ServerResponse } from 'node:http';
+
+export type Headers = Record<string, string>;
+
+/** An answer to send instead of the normal one; thrown anywhere in a handler. */
+export class ApiError extends Error {
+  constructor(
+    readonly status: number,
+    readonly body: unknown,
+    readonly headers: Headers = {},
+  ) {
+    super(typeof body === 'object' && body !== null && 'message' in body ? String((body as { message: unknown }).message) : `HTTP ${status}`);
+  }
+}
+
+export const CORS_HEADERS: Headers = {
+  'Access-Control-Allow-Origin': '*',
+  'Access-Control-Allow-Methods': 'GET, POST, PUT, PATCH, DELETE, HEAD, OPTIONS',
+  'Access-Control-Allow-Headers':
+    'authorization, apikey, content-type, x-client-info, x-supabase-api-version, prefer, accept, accept-profile, content-profile, range, range-unit',
+  'Access-Control-Expose-Headers': 'content-range, content-location, x-supabase-api-version',
+  'Access-Control-Max-Age': '86400',
+};
+
+export function send(res: ServerResponse, status: number, body: string | Buffer | null, headers: Headers = {}): void {
+  if (res.headersSent) {
+    res.end();
+    return;
+  }
+  const all: Headers = { ...CORS_HEADERS, ...headers };
+  if (body !== null) all['Content-Length'] = String(Buffer.byteLength(body));
+  res.writeHead(status, all);
+  res.end(body === null || res.req.method === 'HEAD' ? undefined : body);
+}
+
+export function sendJson(res: ServerResponse, status: number, value: unknown, headers: Headers = {}): void {
+  send(res, status, JSON.stringify(value), { 'Content-Type': 'application/json; charset=utf-8', ...headers });
+}
+
+export const MAX_BODY_BYTES = 2 * 1024 * 1024;
+
+export async function readBody(req: IncomingMessage, limit: number = MAX_BODY_BYTES): Promise<Buffer> {
+  const chunks: Buffer[] = [];
+  let size = 0;
+  for await (const chunk of req) {
+    const buffer = chunk as Buffer;
+    size += buffer.length;
+    if (size > limit) {
+      throw new ApiError(413, { code: 'PGRST413', message: 'Request body too large', details: null, hint: null });
+    }
+    chunks.push(buffer);
+  }
+  return Buffer.concat(chunks);
+}
+
+/** Parses a JSON body; an empty body gives `undefined`. */
+export async function readJson(req: IncomingMessage, invalid: (message: string) => ApiError): Promise<unknown> {
+  const raw = (await readBody(req)).toString('utf8');
+  if (raw.trim() === '') return undefined;
+  try {
+    return JSON.parse(raw) as unknown;
+  } catch (error) {
+    throw invalid(error instanceof Error ? error.message : 'Invalid JSON');
+  }
+}
+
+export async function readForm(req: IncomingMessage): Promise<URLSearchParams> {
+  return new URLSearchParams((await readBody(req, 64 * 1024)).toString('utf8'));
+}
+
+export function bearerToken(req: IncomingMessage): string | undefined {
+  const header = req.headers.authorization;
+  if (!header) return undefined;
+  const match = /^Bearer\s+(\S+)$/i.exec(header.trim());
+  return match ? match[1] : undefined;
+}
+
+export function isPlainObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}

@@ -1,0 +1,253 @@
+// The local backend: one origin that answers what the app asks of a Supabase
+// project (REST, auth, functions, realtime) and serves the web build.
+import { existsSync } from 'node:fs';
+import { createServer as createHttpServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import { createServer as createHttpsServer } from 'node:https';
+import type { AddressInfo } from 'node:net';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { Access } from './access.ts';
+import { AuthService } from './auth.ts';
+import { loadCatalog, type Catalog } from './catalog.ts';
+import { openPglite, openPostgres, type Database } from './db.ts';
+import { DevIdentityProvider } from './devIdp.ts';
+import { ApiError, CORS_HEADERS, send, sendJson } from './http.ts';
+import { log, setLogLevel, type LogLevel } from './logger.ts';
+import { migrate } from './migrate.ts';
+import { FunctionRegistry, RealtimeEndpoint, type FunctionHandler, type RealtimeHandler } from './registry.ts';
+import { RestService } from './rest.ts';
+import { DEFAULT_SEED_DIR, hasSeed, loadSeed, readSeed } from './seed.ts';
+import { ensureLocalState, ephemeralState, type LocalState } from './state.ts';
+import { serveSignImage, serveWeb } from './static.ts';
+
+export { ensureLocalState } from './state.ts';
+export type { FunctionContext, FunctionHandler, RealtimeHandler } from './registry.ts';
+
+const here = dirname(fileURLToPath(import.meta.url));
+export const REPO_ROOT = resolve(here, '..', '..');
+export const DEFAULT_STATE_DIR = join(REPO_ROOT, '.local');
+export const DEFAULT_GOOGLE_CLIENT_ID = 'kalvento-local-dev.apps.googleusercontent.com';
+
+export interface LocalBackendOptions {
+  /** Port to listen on; 0 picks a free one. Default: LOCAL_BACKEND_PORT or 8443. */
+  port?: number;
+  /** Loopback address to bind. Default 127.0.0.1. */
+  host?: string;
+  /** Origin the backend is reached at, when it differs from the one derived from host and port. */
+  publicUrl?: string;
+  /** PGlite data folder; null keeps the database in memory. Default <repo>/.local/pgdata. */
+  dataDir?: string | null;
+  /** Same as dataDir: null. */
+  memory?: boolean;
+  /** PostgreSQL to use instead of PGlite. Default: DATABASE_URL. */
+  databaseUrl?: string | null;
+  /** With databaseUrl: work in a new database that is dropped on close (tests). */
+  freshDatabase?: boolean;
+  /** Static web build served at /. Default <repo>/app/dist. */
+  webRoot?: string | null;
+  /** Plain http instead of https (tests on loopback only). */
+  plainHttp?: boolean;
+  /** Keys, certificate and signing key; null keeps them in memory. Default <repo>/.local. */
+  stateDir?: string | null;
+  /** Seed content folder; null loads none. Default server/supabase/seed when it is there. */
+  seedDir?: string | null;
+  /** Audience the identity tokens must carry. Default EXPO_PUBLIC_GOOGLE_WEB_CLIENT_ID or the local one. */
+  googleClientId?: string;
+  /** Access-token lifetime in seconds (default 3600). */
+  accessTokenLifetime?: number;
+  functions?: Record<string, FunctionHandler>;
+  realtime?: RealtimeHandler;
+  logLevel?: LogLevel;
+}
+
+export interface LocalBackend {
+  url: string;
+  anonKey: string;
+  serviceKey: string;
+  googleClientId: string;
+  port: number;
+  host: string;
+  db: Database;
+  devIdp: DevIdentityProvider;
+  access: Access;
+  /** Mounts an edge-function handler at /functions/v1/<name>. */
+  registerFunction(name: string, handler: FunctionHandler): void;
+  setRealtimeHandler(handler: RealtimeHandler | undefined): void;
+  /** Reads the schema again (after DDL run by a test or a function). */
+  reloadCatalog(): Promise<void>;
+  close(): Promise<void>;
+}
+
+function defaultPort(): number {
+  const fromEnv = Number(process.env.LOCAL_BACKEND_PORT);
+  return Number.isInteger(fromEnv) && fromEnv >= 0 && fromEnv < 65536 && process.env.LOCAL_BACKEND_PORT ? fromEnv : 8443;
+}
+
+function listen(server: Server, port: number, host: string): Promise<number> {
+  return new Promise((resolvePort, reject) => {
+    server.once('error', reject);
+    server.listen(port, host, () => {
+      server.off('error', reject);
+      resolvePort((server.address() as AddressInfo).port);
+    });
+  });
+}
+
+export async function startLocalBackend(options: LocalBackendOptions = {}): Promise<LocalBackend> {
+  if (options.logLevel) setLogLevel(options.logLevel);
+  const host = options.host ?? '127.0.0.1';
+  const plainHttp = options.plainHttp ?? false;
+  const stateDir = options.stateDir === undefined ? DEFAULT_STATE_DIR : options.stateDir;
+  const webRoot = options.webRoot === undefined ? join(REPO_ROOT, 'app', 'dist') : options.webRoot;
+  const seedDir = options.seedDir === undefined ? (hasSeed(DEFAULT_SEED_DIR) ? DEFAULT_SEED_DIR : null) : options.seedDir;
+  const googleClientId = options.googleClientId ?? (process.env.EXPO_PUBLIC_GOOGLE_WEB_CLIENT_ID || DEFAULT_GOOGLE_CLIENT_ID);
+  const databaseUrl = options.databaseUrl === undefined ? process.env.DATABASE_URL || null : options.databaseUrl;
+  const memory = options.memory === true || options.dataDir === null;
+  const dataDir = memory ? null : options.dataDir ?? join(DEFAULT_STATE_DIR, 'pgdata');
+
+  let state: LocalState;
+  let tls: { cert: string; key: string } | undefined;
+  if (stateDir === null) {
+    if (!plainHttp) throw new Error('https needs a stateDir for its certificate');
+    state = ephemeralState();
+  } else {
+    const ensured = await ensureLocalState(stateDir);
+    state = ensured;
+    tls = ensured.tls;
+  }
+
+  let ready!: () => void;
+  let failed!: (error: unknown) => void;
+  const readiness = new Promise<void>((ok, fail) => {
+    ready = ok;
+    failed = fail;
+  });
+  readiness.catch(() => undefined);
+  let dispatch: (req: IncomingMessage, res: ServerResponse) => Promise<void> = async () => {};
+  const onRequest = (req: IncomingMessage, res: ServerResponse) => {
+    readiness.then(() => dispatch(req, res)).catch((error: unknown) => {
+      log.error('http', 'Request failed before start-up completed', error);
+      if (!res.headersSent) sendJson(res, 503, { message: 'Backend is not ready' });
+    });
+  };
+  const server: Server = plainHttp ? createHttpServer(onRequest) : createHttpsServer({ cert: tls!.cert, key: tls!.key }, onRequest);
+  const port = await listen(server, options.port ?? defaultPort(), host);
+  const urlHost = plainHttp ? (host.includes(':') ? `[${host}]` : host) : 'localhost';
+  const url = (options.publicUrl ?? `${plainHttp ? 'http' : 'https'}://${urlHost}:${port}`).replace(/\/+$/, '');
+
+  let db: Database | undefined;
+  try {
+    db = databaseUrl ? await openPostgres(databaseUrl, options.freshDatabase ?? false) : await openPglite(dataDir);
+    await migrate(db);
+    if (seedDir) {
+      const tables = readSeed(seedDir, url);
+      await db.transaction((tx) => loadSeed(tx, tables));
+      log.info('seed', `Loaded seed content from ${seedDir}`);
+    } else {
+      log.warn('seed', 'No seed content found; the content tables stay as they are');
+    }
+  } catch (error) {
+    failed(error);
+    await new Promise((done) => server.close(done));
+    await db?.close().catch(() => undefined);
+    throw error;
+  }
+  const database = db;
+  let catalog: Catalog = await loadCatalog(database);
+
+  const access = new Access(state, `${url}/auth/v1`);
+  const devIdp = new DevIdentityProvider(url, state.idpPrivateKey, state.idpPublicJwk, googleClientId);
+  const auth = new AuthService(database, access, devIdp, { accessTokenLifetime: options.accessTokenLifetime ?? 3600 });
+  const rest = new RestService(database, access, () => catalog);
+  const functions = new FunctionRegistry(access, {
+    env: { SUPABASE_URL: url, SUPABASE_ANON_KEY: state.anonKey, SUPABASE_SERVICE_ROLE_KEY: state.serviceKey },
+    db: database,
+  });
+  for (const [name, handler] of Object.entries(options.functions ?? {})) functions.register(name, handler);
+  const realtime = new RealtimeEndpoint(access);
+  realtime.setHandler(options.realtime);
+  const imagesDir = seedDir ? join(seedDir, 'signs') : undefined;
+  const webAvailable = webRoot !== null && existsSync(join(webRoot, 'index.html'));
+  if (!webAvailable) log.warn('http', `No web build at ${webRoot ?? '(none)'}; only the API is served`);
+
+  dispatch = async (req, res) => {
+    let parsed: URL;
+    try {
+      parsed = new URL(req.url ?? '/', url);
+    } catch {
+      sendJson(res, 400, { message: 'Bad request URL' });
+      return;
+    }
+    const path = parsed.pathname;
+    try {
+      if (req.method === 'OPTIONS') {
+        send(res, 204, null, CORS_HEADERS);
+      } else if (path.startsWith('/rest/v1/') || path === '/rest/v1') {
+        await rest.handle(req, res, parsed, path.slice('/rest/v1'.length));
+      } else if (path.startsWith('/auth/v1/')) {
+        await auth.handle(req, res, parsed, path.slice('/auth/v1'.length));
+      } else if (path.startsWith('/functions/v1/')) {
+        await functions.handle(req, res, parsed, path.slice('/functions/v1'.length));
+      } else if (path.startsWith('/realtime/v1/')) {
+        realtime.handleHttp(res);
+      } else if (path.startsWith('/dev-idp/')) {
+        if (!(await devIdp.handle(req, res, parsed, path.slice('/dev-idp'.length)))) sendJson(res, 404, { message: 'Not found' });
+      } else if (path.startsWith('/sign-images/')) {
+        if (imagesDir) serveSignImage(req, res, imagesDir, path.slice('/sign-images/'.length));
+        else send(res, 404, 'Not Found', { 'Content-Type': 'text/plain; charset=utf-8' });
+      } else if (webAvailable) {
+        serveWeb(req, res, webRoot!, path);
+      } else {
+        send(res, 404, 'The web build is missing: build the app first.', { 'Content-Type': 'text/plain; charset=utf-8' });
+      }
+    } catch (error) {
+      if (error instanceof ApiError) {
+        sendJson(res, error.status, error.body, error.headers);
+        return;
+      }
+      log.error('http', `${req.method} ${path} failed`, error);
+      sendJson(res, 500, { code: 'XX000', message: 'Internal server error', details: null, hint: null });
+    }
+  };
+  server.on('upgrade', (req, socket, head) => {
+    let parsed: URL;
+    try {
+      parsed = new URL(req.url ?? '/', url);
+    } catch {
+      socket.destroy();
+      return;
+    }
+    realtime.upgrade(req, socket, head, parsed);
+  });
+  ready();
+  log.info('http', `Local backend listening at ${url}`);
+
+  let closed: Promise<void> | undefined;
+  return {
+    url,
+    anonKey: state.anonKey,
+    serviceKey: state.serviceKey,
+    googleClientId,
+    port,
+    host,
+    db: database,
+    devIdp,
+    access,
+    registerFunction: (name, handler) => functions.register(name, handler),
+    setRealtimeHandler: (handler) => realtime.setHandler(handler),
+    reloadCatalog: async () => {
+      catalog = await loadCatalog(database);
+    },
+    close: () => {
+      closed ??= (async () => {
+        realtime.close();
+        await new Promise<void>((done) => {
+          server.close(() => done());
+          server.closeAllConnections();
+        });
+        await database.close();
+      })();
+      return closed;
+    },
+  };
+}

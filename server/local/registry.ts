@@ -1,0 +1,106 @@
+// Extension points for what later work mounts on the same origin: edge
+// functions under /functions/v1/<name> and the realtime socket.
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import type { Duplex } from 'node:stream';
+import { WebSocketServer, type WebSocket } from 'ws';
+import type { Access } from './access.ts';
+import type { Database } from './db.ts';
+import { ApiError, CORS_HEADERS, readBody, send, sendJson } from './http.ts';
+
+export interface FunctionContext {
+  /** What Supabase gives a deployed function as environment variables. */
+  env: Readonly<Record<'SUPABASE_URL' | 'SUPABASE_ANON_KEY' | 'SUPABASE_SERVICE_ROLE_KEY', string>>;
+  db: Database;
+}
+
+/** A Web-API handler, as a Deno edge function exports it. */
+export type FunctionHandler = (request: Request, context: FunctionContext) => Response | Promise<Response>;
+
+export type RealtimeHandler = (socket: WebSocket, request: IncomingMessage, url: URL) => void;
+
+export const FUNCTION_NAME = /^[a-z0-9][a-z0-9-]{0,62}$/;
+
+export class FunctionRegistry {
+  private readonly handlers = new Map<string, FunctionHandler>();
+
+  constructor(
+    private readonly access: Access,
+    private readonly context: FunctionContext,
+  ) {}
+
+  register(name: string, handler: FunctionHandler): void {
+    if (!FUNCTION_NAME.test(name)) throw new Error(`Invalid function name: ${name}`);
+    this.handlers.set(name, handler);
+  }
+
+  has(name: string): boolean {
+    return this.handlers.has(name);
+  }
+
+  async handle(req: IncomingMessage, res: ServerResponse, url: URL, path: string): Promise<void> {
+    const name = path.replace(/^\/+/, '').split('/')[0] ?? '';
+    const handler = FUNCTION_NAME.test(name) ? this.handlers.get(name) : undefined;
+    if (!handler) {
+      throw new ApiError(404, { code: 'NOT_FOUND', message: 'Requested function was not found' });
+    }
+    // As with verify_jwt on a hosted project: a bearer token must be valid.
+    await this.access.resolveCaller(req, url);
+    const method = req.method ?? 'GET';
+    const body = method === 'GET' || method === 'HEAD' ? undefined : await readBody(req);
+    const headers = new Headers();
+    for (const [key, value] of Object.entries(req.headers)) {
+      if (value !== undefined) headers.set(key, Array.isArray(value) ? value.join(', ') : value);
+    }
+    const request = new Request(`${this.context.env.SUPABASE_URL}${url.pathname}${url.search}`, {
+      method,
+      headers,
+      body: body && body.length > 0 ? new Uint8Array(body) : undefined,
+    });
+    const response = await handler(request, this.context);
+    const out: Record<string, string> = { ...CORS_HEADERS };
+    response.headers.forEach((value, key) => {
+      out[key] = value;
+    });
+    send(res, response.status, Buffer.from(await response.arrayBuffer()), out);
+  }
+}
+
+export class RealtimeEndpoint {
+  private handler: RealtimeHandler | undefined;
+  private readonly wss = new WebSocketServer({ noServer: true });
+
+  constructor(private readonly access: Access) {}
+
+  setHandler(handler: RealtimeHandler | undefined): void {
+    this.handler = handler;
+  }
+
+  /** Upgrades /realtime/v1/websocket when a handler is mounted; refuses otherwise. */
+  upgrade(req: IncomingMessage, socket: Duplex, head: Buffer, url: URL): void {
+    const refuse = (status: number, text: string) => {
+      socket.end(`HTTP/1.1 ${status} ${text}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`);
+    };
+    if (url.pathname !== '/realtime/v1/websocket' || !this.handler) {
+      refuse(404, 'Not Found');
+      return;
+    }
+    try {
+      this.access.requireApiKey(req, url);
+    } catch {
+      refuse(401, 'Unauthorized');
+      return;
+    }
+    const handler = this.handler;
+    this.wss.handleUpgrade(req, socket, head, (ws) => handler(ws, req, url));
+  }
+
+  /** Plain HTTP requests to the realtime path. */
+  handleHttp(res: ServerResponse): void {
+    sendJson(res, this.handler ? 426 : 404, { message: this.handler ? 'Upgrade Required' : 'Realtime is not available' });
+  }
+
+  close(): void {
+    for (const client of this.wss.clients) client.terminate();
+    this.wss.close();
+  }
+}
