@@ -8,7 +8,6 @@ AppLogger.level = LogLevel.debug;
 
 // Node 20 has no global WebSocket; the backend client's realtime part wants one.
 if (typeof (globalThis as { WebSocket?: unknown }).WebSocket === 'undefined') {
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
   (globalThis as { WebSocket?: unknown }).WebSocket = require('ws');
 }
 
