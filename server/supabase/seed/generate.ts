@@ -5,7 +5,7 @@ import { mkdirSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { QUESTION_CATEGORIES, SIGN_CATEGORIES, type CategorySeed } from './categories';
-import { QUESTIONS } from './questions';
+import { LAW_TOPICS, QUESTIONS } from './questions';
 import { SIGNS, signSvg } from './signs';
 
 const HERE = dirname(fileURLToPath(import.meta.url));
@@ -59,6 +59,7 @@ function questionRows(): object[] {
   const letters = balancedLetters(flat.length, 9078);
   return flat.map(({ categoryId, q }, i) => {
     const at = letters[i];
+    const source = q.source === 'Ley 9078' ? (LAW_TOPICS[categoryId] ?? q.source) : q.source;
     const options = [...q.wrong];
     options.splice(at, 0, q.right);
     return {
@@ -71,9 +72,9 @@ function questionRows(): object[] {
       option_d: options[3],
       correct_answer: LETTERS[at],
       explanation: q.explanation,
-      law_article: lawArticleOf(q.source),
-      source_reference: q.source,
-      source_url: q.source.startsWith('Ley 9078') ? LEY_9078_URL : null,
+      law_article: lawArticleOf(source),
+      source_reference: source,
+      source_url: source.startsWith('Ley 9078') ? LEY_9078_URL : null,
       editorial_status: 'reviewed',
       difficulty: q.difficulty,
       is_active: true,

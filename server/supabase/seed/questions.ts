@@ -37,6 +37,24 @@ const DEFENSIVA = 'Principios de conducción defensiva (educación vial)';
 const AUXILIOS = 'Protocolo básico de primeros auxilios (proteger, avisar, socorrer)';
 const CICLISMO = 'Ley 9660, Ley de Movilidad y Seguridad Ciclística';
 
+/** What a bare "Ley 9078" source refers to, by question category. */
+export const LAW_TOPICS: Record<number, string> = {
+  1: 'Ley 9078, normas generales de circulación',
+  2: 'Ley 9078, señalización y dispositivos de control del tránsito',
+  3: 'Ley 9078, límites de velocidad',
+  4: 'Ley 9078, control de alcohol y drogas',
+  5: 'Ley 9078, licencias y documentos de conducción',
+  6: 'Ley 9078, preferencia de paso',
+  7: 'Ley 9078, adelantamiento y uso de carriles',
+  8: 'Ley 9078, estacionamiento y detenciones',
+  9: 'Ley 9078, normas para motociclistas',
+  10: 'Ley 9078, dispositivos de seguridad de los ocupantes',
+  11: 'Ley 9078, normas generales de circulación',
+  12: 'Ley 9078, peatones y ciclistas',
+  13: 'Ley 9078, deberes en caso de accidente',
+  14: 'Ley 9078, normas generales de circulación',
+};
+
 export const QUESTIONS: Record<number, QuestionSeed[]> = {
   // 1 · Leyes de Transito
   1: [
