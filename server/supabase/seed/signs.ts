@@ -358,7 +358,8 @@ const informacion: SignSeed[] = [
     file: 'estacionamiento-discapacidad.svg', category: 3, name: 'ESTACIONAMIENTO PARA PERSONAS CON DISCAPACIDAD',
     description: 'Placa azul con el símbolo internacional de accesibilidad: una persona en silla de ruedas.',
     meaning: 'Reserva el espacio para vehículos que transportan a personas con discapacidad debidamente identificados.',
-    lawArticle: null, penalty: 'Multa por estacionar sin autorización en un espacio reservado', points: 0,
+    lawArticle: 'Ley 7600 de Igualdad de Oportunidades para las Personas con Discapacidad',
+    penalty: 'Multa por estacionar sin autorización en un espacio reservado', points: 0,
     picture: service(
       `<circle cx="96" cy="48" r="10" fill="${BLUE}"/>` +
         stroke('M94 62 V98 H124 L134 128', 10, BLUE) + stroke('M94 76 H118', 8, BLUE) +
