@@ -15,6 +15,7 @@ function quietly(run: () => Promise<void>): void {
 export const haptics: Haptics = {
   lightImpact: () => quietly(() => ExpoHaptics.impactAsync(ExpoHaptics.ImpactFeedbackStyle.Light)),
   selectionClick: () => quietly(() => ExpoHaptics.selectionAsync()),
+  heavyImpact: () => quietly(() => ExpoHaptics.impactAsync(ExpoHaptics.ImpactFeedbackStyle.Heavy)),
 };
 
 export * from './types';
