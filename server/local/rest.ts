@@ -294,17 +294,19 @@ interface Prefer {
   returnMode: 'minimal' | 'representation' | 'headers-only';
   count: boolean;
   resolution?: 'merge-duplicates' | 'ignore-duplicates';
+  missingDefault: boolean;
 }
 
 function parsePrefer(req: IncomingMessage): Prefer {
   const header = req.headers.prefer;
   const text = Array.isArray(header) ? header.join(',') : header ?? '';
-  const prefer: Prefer = { returnMode: 'minimal', count: false };
+  const prefer: Prefer = { returnMode: 'minimal', count: false, missingDefault: false };
   for (const part of text.split(',').map((p) => p.trim())) {
     const [key, value] = part.split('=');
     if (key === 'return' && (value === 'minimal' || value === 'representation' || value === 'headers-only')) prefer.returnMode = value;
     if (key === 'count' && (value === 'exact' || value === 'planned' || value === 'estimated')) prefer.count = true;
     if (key === 'resolution' && (value === 'merge-duplicates' || value === 'ignore-duplicates')) prefer.resolution = value;
+    if (key === 'missing' && value === 'default') prefer.missingDefault = true;
   }
   return prefer;
 }
@@ -459,9 +461,19 @@ export class RestService {
       const updates = columns.filter((c) => !target.includes(c)).map((c) => `${quote(c)} = excluded.${quote(c)}`);
       conflict = ` on conflict (${target.map(quote).join(', ')}) do ${prefer.resolution === 'ignore-duplicates' || updates.length === 0 ? 'nothing' : `update set ${updates.join(', ')}`}`;
     }
-    const statement = columns.length
-      ? `insert into public.${quote(table.name)} (${list}) select ${list} from json_populate_recordset(null::public.${quote(table.name)}, ${source}::json)${conflict}`
-      : `insert into public.${quote(table.name)} select from json_array_elements(${source}::json)${conflict}`;
+    let statement: string;
+    if (columns.length === 0) {
+      statement = `insert into public.${quote(table.name)} select from json_array_elements(${source}::json)${conflict}`;
+    } else if (prefer.missingDefault) {
+      // Keys a row leaves out take the column default rather than null.
+      const values = rows.map((row, index) => {
+        const record = `json_populate_record(null::public.${quote(table.name)}, ${source}::json -> ${index})`;
+        return `(${columns.map((c) => (c in (row as Record<string, unknown>) ? `(${record}).${quote(c)}` : 'default')).join(', ')})`;
+      });
+      statement = `insert into public.${quote(table.name)} (${list}) values ${values.join(', ')}${conflict}`;
+    } else {
+      statement = `insert into public.${quote(table.name)} (${list}) select ${list} from json_populate_recordset(null::public.${quote(table.name)}, ${source}::json)${conflict}`;
+    }
     await this.write(req, res, caller, table, builder, items, prefer, statement, '*', 201);
   }
 
