@@ -1,0 +1,159 @@
+// Sign practice rules that need no screen: the four kinds, how a session's signs are
+// drawn, the answer options, the score and its verdict.
+import { PRACTICE_MODES, PracticeMode } from '../app/router/routes';
+import { JsonMap } from '../models/json';
+import type { IconName } from '../widgets/icons';
+
+export { PRACTICE_MODES };
+export type { PracticeMode };
+
+export interface PracticeModeInfo {
+  mode: PracticeMode;
+  title: string;
+  text: string;
+  color: string;
+  icon: IconName;
+  /** Followed by the category name in the quiz's title. */
+  titlePrefix: string;
+}
+
+export const PRACTICE_MODE_INFO: Record<PracticeMode, PracticeModeInfo> = {
+  rapido: {
+    mode: 'rapido',
+    title: 'Modo Rápido',
+    text: '5 preguntas aleatorias para practicar rápido',
+    color: '#F59E0B',
+    icon: 'bolt',
+    titlePrefix: 'Modo Rápido - ',
+  },
+  completo: {
+    mode: 'completo',
+    title: 'Quiz Completo',
+    text: 'Todas las señales de la categoría',
+    color: '#1687D9',
+    icon: 'quiz',
+    titlePrefix: 'Quiz Completo - ',
+  },
+  repaso: {
+    mode: 'repaso',
+    title: 'Repaso Inteligente',
+    text: 'Señales que más has fallado',
+    color: '#10B981',
+    icon: 'trending-up',
+    titlePrefix: 'Repaso Inteligente - ',
+  },
+  contrarreloj: {
+    mode: 'contrarreloj',
+    title: 'Contrarreloj',
+    text: 'Responde rápido, 15 segundos por pregunta',
+    color: '#EF4444',
+    icon: 'timer',
+    titlePrefix: 'Contrarreloj - ',
+  },
+};
+
+/** Seconds per sign in `contrarreloj`. */
+export const COUNTDOWN_SECONDS = 15;
+/** At this many seconds or fewer the countdown chip turns red. */
+export const COUNTDOWN_WARNING_SECONDS = 5;
+
+export function getModeTitle(mode: PracticeMode, categoryName: string): string {
+  return PRACTICE_MODE_INFO[mode].titlePrefix + categoryName;
+}
+
+/** A number in [0, 1); `Math.random` unless a test fixes it. */
+export type RandomSource = () => number;
+
+/** Fisher–Yates on a copy. */
+export function shuffled<T>(items: readonly T[], random: RandomSource = Math.random): T[] {
+  const copy = [...items];
+  for (let i = copy.length - 1; i > 0; i -= 1) {
+    const j = Math.floor(random() * (i + 1));
+    [copy[i], copy[j]] = [copy[j], copy[i]];
+  }
+  return copy;
+}
+
+export interface QuestionSources {
+  /** The category's signs (their map form). */
+  categorySigns(): Promise<JsonMap[]>;
+  /** The category's difficult signs, hardest first, at most 10. */
+  difficultSigns(): Promise<JsonMap[]>;
+}
+
+/** The session's signs by mode; a category with fewer signs gives a shorter session. */
+export async function drawQuestions(
+  mode: PracticeMode,
+  sources: QuestionSources,
+  random: RandomSource = Math.random,
+): Promise<JsonMap[]> {
+  switch (mode) {
+    case 'rapido':
+      return shuffled(await sources.categorySigns(), random).slice(0, 5);
+    case 'completo':
+      return shuffled(await sources.categorySigns(), random);
+    case 'repaso': {
+      const difficult = await sources.difficultSigns();
+      if (difficult.length > 0) return difficult;
+      return shuffled(await sources.categorySigns(), random).slice(0, 10);
+    }
+    case 'contrarreloj':
+      return shuffled(await sources.categorySigns(), random).slice(0, 10);
+  }
+}
+
+/** The sign asked for goes first when it is in the list; the others keep their order. */
+export function moveSignFirst(questions: readonly JsonMap[], signId: number | null | undefined): JsonMap[] {
+  if (signId === null || signId === undefined) return [...questions];
+  const at = questions.findIndex((sign) => sign.id === signId);
+  if (at <= 0) return [...questions];
+  return [questions[at], ...questions.slice(0, at), ...questions.slice(at + 1)];
+}
+
+export function signName(sign: JsonMap | undefined): string {
+  return typeof sign?.name === 'string' ? sign.name : '';
+}
+
+/**
+ * The right name and up to three others from the session's own signs, shuffled. Names are
+ * not de-duplicated: two signs of equal name can give two equal options.
+ */
+export function generateOptions(
+  questions: readonly JsonMap[],
+  index: number,
+  random: RandomSource = Math.random,
+): string[] {
+  if (questions.length === 0) return [];
+  const right = signName(questions[index]);
+  const others = shuffled(
+    questions.filter((sign) => signName(sign) !== right),
+    random,
+  )
+    .slice(0, 3)
+    .map(signName);
+  return shuffled([right, ...others], random);
+}
+
+/** Whole percent, halves away from zero. */
+export function scorePercentage(correct: number, total: number): number {
+  if (total <= 0) return 0;
+  const exact = (correct * 100) / total;
+  return Math.sign(exact) * Math.round(Math.abs(exact));
+}
+
+export interface Verdict {
+  text: string;
+  color: string;
+  trophy: boolean;
+}
+
+export function verdictFor(percentage: number): Verdict {
+  if (percentage >= 70) return { text: '¡Excelente!', color: '#FCD34D', trophy: true };
+  if (percentage < 50) return { text: 'No te preocupes, ¡sigue practicando!', color: '#EF4444', trophy: false };
+  return { text: '¡Buen intento! Sigue practicando', color: '#F59E0B', trophy: false };
+}
+
+/** One countdown tick: the seconds after it, or a time-out. */
+export function countdownTick(secondsLeft: number): { secondsLeft: number; timedOut: boolean } {
+  return secondsLeft >= 2 ? { secondsLeft: secondsLeft - 1, timedOut: false } : { secondsLeft: 0, timedOut: true };
+}

@@ -1,0 +1,110 @@
+import { ReactElement } from 'react';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+
+import { useAppMessages } from '../app/messages';
+import { useAppNavigation } from '../app/router/navigation';
+import { AppColors, AppTheme } from '../app/theme';
+import { PRACTICE_MODE_INFO, PRACTICE_MODES, PracticeMode } from '../common/practiceMode';
+import { haptics } from '../platform/haptics';
+import { AppText } from '../widgets/AppText';
+import { AppIcon } from '../widgets/icons';
+import { useResponsiveLayout } from '../widgets/ResponsiveLayout';
+
+import { tint } from './signIcons';
+import { SignsTopBar } from './signScreenParts';
+
+export const VIDEO_UNAVAILABLE = 'Video no disponible momentáneamente';
+
+export interface PracticeModesScreenProps {
+  categoryId: number;
+  categoryName: string;
+  categoryColor: string;
+}
+
+export function PracticeModesScreen({ categoryId, categoryName, categoryColor }: PracticeModesScreenProps): ReactElement {
+  const navigation = useAppNavigation();
+  const messages = useAppMessages();
+  const { pagePadding } = useResponsiveLayout();
+
+  // The category videos come with the study materials; until then the flow ends here.
+  const showVideoModal = () => {
+    messages.show({ text: VIDEO_UNAVAILABLE, backgroundColor: '#D32F2F', durationMs: 4000 });
+  };
+
+  const open = (mode: PracticeMode) => {
+    haptics.lightImpact();
+    navigation.push('/sign-practice', { categoryId, categoryName, categoryColor, mode, signId: null });
+  };
+
+  return (
+    <View style={styles.page} testID="practice-modes">
+      <SignsTopBar
+        title={`Práctica - ${categoryName}`}
+        leading="back"
+        onLeading={() => navigation.goBack()}
+        actions={[{ icon: 'play-circle-outline', tooltip: 'Ver video explicativo', onPress: showVideoModal, testID: 'video-action' }]}
+      />
+      <ScrollView contentContainerStyle={[styles.content, { padding: pagePadding }]}>
+        <View style={styles.column}>
+          <Pressable
+            onPress={showVideoModal}
+            accessibilityRole="button"
+            testID="video-banner"
+            style={[styles.video, { backgroundColor: tint(categoryColor, 0.14), borderColor: tint(categoryColor, 0.45) }]}
+          >
+            <View style={[styles.videoIcon, { backgroundColor: tint(categoryColor, 1) }]}>
+              <AppIcon name="play-circle-filled" size={30} color={AppColors.white} />
+            </View>
+            <View style={styles.grow}>
+              <AppText style={styles.videoTitle}>Video Explicativo</AppText>
+              <AppText style={styles.videoLine}>{`Aprende sobre ${categoryName.toLowerCase()}`}</AppText>
+            </View>
+            <AppIcon name="chevron-right" size={24} color={AppColors.textSecondary} />
+          </Pressable>
+
+          <AppText style={styles.heading}>Elige un modo de práctica</AppText>
+
+          {PRACTICE_MODES.map((mode) => {
+            const info = PRACTICE_MODE_INFO[mode];
+            return (
+              <Pressable
+                key={mode}
+                onPress={() => open(mode)}
+                accessibilityRole="button"
+                accessibilityLabel={info.title}
+                testID={`mode-card-${mode}`}
+                style={({ pressed }) => [styles.card, pressed && styles.pressed]}
+              >
+                <View style={[styles.modeIcon, { backgroundColor: tint(info.color, 0.16) }]}>
+                  <AppIcon name={info.icon} size={26} color={info.color} />
+                </View>
+                <View style={styles.grow}>
+                  <AppText style={styles.modeTitle}>{info.title}</AppText>
+                  <AppText style={styles.modeText}>{info.text}</AppText>
+                </View>
+                <AppIcon name="arrow-forward" size={20} color={info.color} />
+              </Pressable>
+            );
+          })}
+        </View>
+      </ScrollView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: AppColors.background },
+  content: { flexGrow: 1, alignItems: 'center' },
+  column: { width: '100%', maxWidth: 760, gap: 12 },
+  grow: { flex: 1, gap: 2 },
+  video: { flexDirection: 'row', alignItems: 'center', gap: 12, padding: 14, borderRadius: 20, borderWidth: 1 },
+  videoIcon: { width: 48, height: 48, borderRadius: 14, alignItems: 'center', justifyContent: 'center' },
+  videoTitle: { fontSize: 16, fontWeight: '800', color: AppColors.text },
+  videoLine: { fontSize: 13, color: AppColors.textSecondary },
+  heading: { marginTop: 8, fontSize: 17, fontWeight: '800', color: AppColors.text },
+  card: { ...AppTheme.components.card, flexDirection: 'row', alignItems: 'center', gap: 14, padding: 16 },
+  pressed: { opacity: 0.85 },
+  modeIcon: { width: 50, height: 50, borderRadius: 14, alignItems: 'center', justifyContent: 'center' },
+  modeTitle: { fontSize: 16, fontWeight: '800', color: AppColors.text },
+  modeText: { fontSize: 13, color: AppColors.textSecondary },
+});

@@ -1,0 +1,184 @@
+import { ReactElement, useEffect, useRef } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+
+import { useAppNavigation } from '../app/router/navigation';
+import { AppColors, AppTheme } from '../app/theme';
+import { AppLogger } from '../logging/logger';
+import { JsonMap } from '../models/json';
+import type { SignRepository } from '../repositories/signRepository';
+import { AppText } from '../widgets/AppText';
+import { AppIcon, IconName } from '../widgets/icons';
+import { useResponsiveLayout } from '../widgets/ResponsiveLayout';
+import { SignPicture, signImageUrl, signTransitionTag } from '../widgets/SignCard';
+
+import { categoryLookById, signIconGlyph, tint } from './signIcons';
+import { FadeIn, SignsTopBar } from './signScreenParts';
+
+const TAG = 'signs';
+const LEGAL_BLUE = '#55B6FF';
+const PENALTY_RED = '#EF4444';
+
+/** A text value that is present; an absent or null key gives none. */
+function presentText(sign: JsonMap, key: string): string | null {
+  const value = sign[key];
+  return value === undefined || value === null ? null : String(value);
+}
+
+/** Cards for the legal basis and the penalty hide only for exactly "N/A". */
+export function shownUnlessNotApplicable(value: string | null): value is string {
+  return value !== null && value !== 'N/A';
+}
+
+export function SignDetailScreen({ sign, repository }: { sign: JsonMap; repository: SignRepository }): ReactElement {
+  const navigation = useAppNavigation();
+  const { pagePadding } = useResponsiveLayout();
+  const recorded = useRef(false);
+
+  const id = typeof sign.id === 'number' ? sign.id : null;
+  const name = typeof sign.name === 'string' ? sign.name : '';
+  const look = categoryLookById(sign.category_id);
+  const accent = look.color;
+  const url = signImageUrl(sign);
+  const description = presentText(sign, 'description');
+  const lawArticle = presentText(sign, 'law_article');
+  const penalty = presentText(sign, 'penalty');
+  const points = typeof sign.points === 'number' ? sign.points : 0;
+
+  // One showing per opening; started, never awaited, its outcome kept from the screen.
+  useEffect(() => {
+    if (recorded.current || id === null) return;
+    recorded.current = true;
+    repository.recordViewed(id).catch((error: unknown) => AppLogger.warn('Sign view not recorded', TAG, error));
+  }, [id, repository]);
+
+  const icon = <AppIcon name={signIconGlyph(name)} size={100} color={accent} />;
+
+  return (
+    <View style={styles.page} testID="sign-detail">
+      <SignsTopBar title={name} leading="back" onLeading={() => navigation.goBack()} />
+      <FadeIn>
+        <ScrollView contentContainerStyle={[styles.content, { padding: pagePadding }]}>
+          <View style={styles.column}>
+            <View
+              style={[styles.picture, { borderColor: tint(accent, 0.6), shadowColor: accent }]}
+              nativeID={signTransitionTag(sign)}
+              testID={signTransitionTag(sign)}
+            >
+              {url !== null ? (
+                <SignPicture url={url} fallback={<View testID="sign-detail-icon">{icon}</View>} spinnerSize={28} />
+              ) : (
+                <View testID="sign-detail-icon">{icon}</View>
+              )}
+            </View>
+
+            <View style={[styles.pill, { backgroundColor: tint(accent, 0.14), borderColor: tint(accent, 0.4) }]} testID="category-pill">
+              <AppIcon name={look.icon} size={16} color={accent} />
+              <AppText style={[styles.pillText, { color: accent }]}>{look.text}</AppText>
+            </View>
+
+            <InfoCard icon="description" heading="Descripción" headingColor={AppColors.text} testID="description-card">
+              <AppText style={styles.body} lineHeightRatio={1.5}>
+                {description ?? 'No hay descripción disponible'}
+              </AppText>
+            </InfoCard>
+
+            {shownUnlessNotApplicable(lawArticle) ? (
+              <InfoCard icon="menu-book" heading="Base Legal" headingColor={LEGAL_BLUE} testID="legal-card">
+                <AppText style={[styles.body, { color: LEGAL_BLUE }]} lineHeightRatio={1.5}>
+                  {lawArticle}
+                </AppText>
+              </InfoCard>
+            ) : null}
+
+            {shownUnlessNotApplicable(penalty) ? (
+              <InfoCard icon="warning" heading="Sanción" headingColor={PENALTY_RED} testID="penalty-card">
+                <AppText style={styles.body} lineHeightRatio={1.5}>
+                  {penalty}
+                </AppText>
+                {points > 0 ? (
+                  <View style={styles.chip} testID="points-chip">
+                    <AppText style={styles.chipText}>{`${points} puntos en la licencia`}</AppText>
+                  </View>
+                ) : null}
+              </InfoCard>
+            ) : null}
+
+            <View style={styles.end} />
+          </View>
+        </ScrollView>
+      </FadeIn>
+    </View>
+  );
+}
+
+function InfoCard({
+  icon,
+  heading,
+  headingColor,
+  children,
+  testID,
+}: {
+  icon: IconName;
+  heading: string;
+  headingColor: string;
+  children: ReactElement | (ReactElement | null)[];
+  testID: string;
+}): ReactElement {
+  return (
+    <View style={styles.card} testID={testID}>
+      <View style={styles.cardHeading}>
+        <AppIcon name={icon} size={20} color={headingColor} />
+        <AppText style={[styles.cardTitle, { color: headingColor }]}>{heading}</AppText>
+      </View>
+      {children}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: AppColors.background },
+  content: { flexGrow: 1, alignItems: 'center' },
+  column: { width: '100%', maxWidth: 760, gap: 16 },
+  picture: {
+    alignSelf: 'center',
+    width: 220,
+    height: 220,
+    borderRadius: 24,
+    borderWidth: 2,
+    backgroundColor: AppColors.surface,
+    alignItems: 'center',
+    justifyContent: 'center',
+    overflow: 'hidden',
+    padding: 12,
+    shadowOpacity: 0.35,
+    shadowRadius: 18,
+    shadowOffset: { width: 0, height: 6 },
+    elevation: 8,
+  },
+  pill: {
+    alignSelf: 'center',
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 6,
+    borderRadius: 999,
+    borderWidth: 1,
+    paddingHorizontal: 14,
+    paddingVertical: 6,
+  },
+  pillText: { fontSize: 13, fontWeight: '700' },
+  card: { ...AppTheme.components.card, padding: 16, gap: 10 },
+  cardHeading: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  cardTitle: { fontSize: 16, fontWeight: '800' },
+  body: { fontSize: 14, color: AppColors.textSecondary },
+  chip: {
+    alignSelf: 'flex-start',
+    backgroundColor: tint(PENALTY_RED, 0.15),
+    borderColor: tint(PENALTY_RED, 0.5),
+    borderWidth: 1,
+    borderRadius: 999,
+    paddingHorizontal: 12,
+    paddingVertical: 5,
+  },
+  chipText: { fontSize: 12, fontWeight: '700', color: PENALTY_RED },
+  end: { height: 32 },
+});

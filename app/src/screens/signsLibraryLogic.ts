@@ -1,0 +1,79 @@
+// The signs library's data rules, apart from drawing: loading with its fall-back, tab
+// order, and the search over the selected tab.
+import { AppLogger } from '../logging/logger';
+import { JsonMap } from '../models/json';
+import type { SignRepository } from '../repositories/signRepository';
+
+import { tabRank } from './signIcons';
+
+const TAG = 'signs';
+
+export interface LibraryData {
+  /** Sorted by tab rank. */
+  categories: JsonMap[];
+  /** Every sign, all categories. */
+  signs: JsonMap[];
+}
+
+function nameOf(map: JsonMap): string {
+  return typeof map.name === 'string' ? map.name : '';
+}
+
+/** Tab order by rank of the name; equal ranks keep no particular order. */
+export function sortCategories(categories: readonly JsonMap[]): JsonMap[] {
+  return [...categories].sort((a, b) => tabRank(nameOf(a)) - tabRank(nameOf(b)));
+}
+
+/**
+ * Categories, then the signs with the learner's progress; when that list is empty or its
+ * read fails, the plain sign list instead.
+ */
+export async function loadLibraryData(repository: SignRepository): Promise<LibraryData> {
+  const categories = (await repository.getCategories()).map((category) => category.toJson());
+  let signs: JsonMap[] = [];
+  try {
+    signs = await repository.getAllSignsWithProgress();
+  } catch (error) {
+    AppLogger.warn('Signs with progress unavailable; using the plain list', TAG, error);
+  }
+  if (signs.length === 0) signs = (await repository.getAllSigns(true)).map((sign) => sign.toJson());
+  return { categories: sortCategories(categories), signs };
+}
+
+/** The description as text; absent (or null) means there is none. */
+function descriptionText(sign: JsonMap): string | null {
+  const value = sign.description;
+  return value === undefined || value === null ? null : String(value);
+}
+
+/**
+ * Whether a sign of the selected tab passes the query: full Unicode lower-casing, no
+ * accent folding, no trimming; the name or the description contains the query.
+ */
+export function matchesQuery(sign: JsonMap, loweredQuery: string): boolean {
+  if (loweredQuery === '') return true;
+  if (nameOf(sign).toLowerCase().includes(loweredQuery)) return true;
+  const description = descriptionText(sign);
+  return description !== null && description.toLowerCase().includes(loweredQuery);
+}
+
+/** The signs of one category, in list order. */
+export function signsOfCategory(signs: readonly JsonMap[], categoryId: number): JsonMap[] {
+  return signs.filter((sign) => sign.category_id === categoryId);
+}
+
+/** The visible signs: the selected tab's signs that pass the query. The search never crosses tabs. */
+export function visibleSigns(tabSigns: readonly JsonMap[], query: string): JsonMap[] {
+  const lowered = query.toLowerCase();
+  if (lowered === '') return [...tabSigns];
+  return tabSigns.filter((sign) => matchesQuery(sign, lowered));
+}
+
+/**
+ * The card's view count: the learner's local times-shown counter of the progress query
+ * (it grows on opening a sign and on answering it in practice); the plain list has none.
+ */
+export function cardViewCount(sign: JsonMap): number {
+  const value = sign.times_shown;
+  return typeof value === 'number' && value > 0 ? value : 0;
+}
