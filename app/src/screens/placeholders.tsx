@@ -30,10 +30,6 @@ export const PracticeHomeScreen = (): ReactElement => <ComingSoonScreen title="P
 export const StudyScreen = (): ReactElement => <ComingSoonScreen title="Modo estudio" />;
 export const ExamScreen = (): ReactElement => <ComingSoonScreen title="Examen rápido" />;
 export const ExamSimulatorScreen = (): ReactElement => <ComingSoonScreen title="Simulador de Examen" />;
-export const SignsLibraryScreen = (): ReactElement => <ComingSoonScreen title="Señales" />;
-export const PracticeModesScreen = (): ReactElement => <ComingSoonScreen title="Modos de práctica" />;
-export const PracticeScreen = (): ReactElement => <ComingSoonScreen title="Práctica de señales" />;
-export const SignDetailScreen = (): ReactElement => <ComingSoonScreen title="Señal" />;
 export const ProgressScreen = (): ReactElement => <ComingSoonScreen title="Mi Progreso" />;
 export const ChatScreen = (): ReactElement => <ComingSoonScreen title="Tutoría con IA" />;
 export const CommunityChatScreen = (): ReactElement => <ComingSoonScreen title="Chat" />;

@@ -13,14 +13,14 @@ import {
   InfoScreen,
   ManualsScreen,
   PracticeHomeScreen,
-  PracticeModesScreen,
-  PracticeScreen,
   ProgressScreen,
-  SignDetailScreen,
-  SignsLibraryScreen,
   StudyScreen,
   TipsScreen,
 } from '../../screens/placeholders';
+import { PracticeModesScreen } from '../../screens/PracticeModesScreen';
+import { PracticeScreen } from '../../screens/PracticeScreen';
+import { SignDetailScreen } from '../../screens/SignDetailScreen';
+import { SignsLibraryScreen } from '../../screens/SignsLibraryScreen';
 import { SplashScreen } from '../../screens/SplashScreen';
 import { UnknownRouteScreen } from '../../screens/UnknownRouteScreen';
 import { UxPreferencesScreen } from '../../screens/UxPreferencesScreen';
@@ -73,16 +73,13 @@ export class AppRouter {
       case '/simulator':
         return <ExamSimulatorScreen />;
       case '/signs':
-        return <SignsLibraryScreen />;
+        return <SignsLibraryScreen repository={this.dependencies.signRepository} />;
       case '/sign-practice/modes':
-        signPracticeModesArgs(arg);
-        return <PracticeModesScreen />;
+        return <PracticeModesScreen {...signPracticeModesArgs(arg)} />;
       case '/sign-practice':
-        signPracticeArgs(arg);
-        return <PracticeScreen />;
+        return <PracticeScreen {...signPracticeArgs(arg)} repository={this.dependencies.signRepository} />;
       case '/sign':
-        signArg(arg);
-        return <SignDetailScreen />;
+        return <SignDetailScreen sign={signArg(arg)} repository={this.dependencies.signRepository} />;
       case '/progress':
         return <ProgressScreen />;
       case '/ai-chat':
