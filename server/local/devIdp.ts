@@ -1,7 +1,7 @@
 // Development identity provider: stands in for Google on this machine. It
 // lists a few invented test accounts, lets one type a name and e-mail, and
 // returns an RS256 identity token that the auth service verifies.
-import { createHash, createPublicKey, randomBytes, type KeyObject } from 'node:crypto';
+import { createHash, randomBytes, type KeyObject } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { createLocalJWKSet, SignJWT, type JWTVerifyGetKey } from 'jose';
 import { ApiError, isPlainObject, readJson, send, sendJson } from './http.ts';
@@ -74,8 +74,8 @@ export class DevIdentityProvider {
     this.keySet = createLocalJWKSet({ keys: [{ ...publicJwk }] });
   }
 
-  get publicKey(): KeyObject {
-    return createPublicKey(this.privateKey);
+  get keyId(): string {
+    return this.publicJwk.kid;
   }
 
   /** Validates the caller's claims and signs an identity token. */

@@ -1,0 +1,212 @@
+import assert from 'node:assert/strict';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { request as httpsRequest } from 'node:https';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { after, before, describe, test } from 'node:test';
+import { createLocalJWKSet, jwtVerify } from 'jose';
+import WebSocket from 'ws';
+import { startLocalBackend } from '../local/index.ts';
+import type { LocalBackend } from '../local/testing.ts';
+import { ensureLocalState } from '../local/state.ts';
+import { learner, sessionEvent, startFixtureBackend } from './helpers.ts';
+
+let backend: LocalBackend;
+let webRoot: string;
+
+before(async () => {
+  webRoot = mkdtempSync(join(tmpdir(), 'kalvento-web-'));
+  writeFileSync(join(webRoot, 'index.html'), '<!doctype html><title>Kalvento</title>');
+  mkdirSync(join(webRoot, '_expo'));
+  writeFileSync(join(webRoot, '_expo', 'app.js'), 'console.log(1)');
+  writeFileSync(join(webRoot, 'sqlite.wasm'), Buffer.from([0, 97, 115, 109]));
+  backend = await startFixtureBackend({ webRoot });
+});
+after(async () => {
+  await backend.close();
+  rmSync(webRoot, { recursive: true, force: true });
+});
+
+describe('web build', () => {
+  const cases: Array<[string, number, string | undefined]> = [
+    ['/', 200, 'text/html; charset=utf-8'],
+    ['/home', 200, 'text/html; charset=utf-8'],
+    ['/signs/3', 200, 'text/html; charset=utf-8'],
+    ['/_expo/app.js', 200, 'text/javascript; charset=utf-8'],
+    ['/sqlite.wasm', 200, 'application/wasm'],
+    ['/missing.js', 404, undefined],
+    ['/..%2f..%2fetc%2fpasswd.txt', 404, undefined],
+    ['/%2e%2e/%2e%2e/package.json', 404, undefined],
+  ];
+  for (const [path, status, type] of cases) {
+    test(`${path} → ${status}`, async () => {
+      const response = await fetch(`${backend.url}${path}`);
+      assert.equal(response.status, status);
+      if (type) assert.equal(response.headers.get('content-type'), type);
+      if (status === 200) {
+        assert.equal(response.headers.get('cross-origin-opener-policy'), 'same-origin');
+        assert.equal(response.headers.get('cross-origin-embedder-policy'), 'require-corp');
+      }
+    });
+  }
+
+  test('client-side routes get the app page itself', async () => {
+    assert.equal(await (await fetch(`${backend.url}/progress`)).text(), readFileSync(join(webRoot, 'index.html'), 'utf8'));
+  });
+});
+
+describe('sign pictures', () => {
+  test('are served as SVG that a cross-origin-isolated page may load', async () => {
+    const response = await fetch(`${backend.url}/sign-images/alto.svg`);
+    assert.equal(response.status, 200);
+    assert.equal(response.headers.get('content-type'), 'image/svg+xml');
+    assert.equal(response.headers.get('cross-origin-resource-policy'), 'cross-origin');
+    assert.match(await response.text(), /^<svg/);
+  });
+
+  for (const path of ['/sign-images/nope.svg', '/sign-images/..%2F..%2Fpackage.json', '/sign-images/%2e%2e%2fhelpers.ts']) {
+    test(`${path} → 404`, async () => {
+      assert.equal((await fetch(`${backend.url}${path}`)).status, 404);
+    });
+  }
+});
+
+describe('development identity provider', () => {
+  test('the page lists the test accounts, a form and a cancel button, with isolation that keeps the opener', async () => {
+    const response = await fetch(`${backend.url}/dev-idp/authorize?client_id=${backend.googleClientId}&nonce=%3C/script%3E`);
+    assert.equal(response.status, 200);
+    assert.equal(response.headers.get('cross-origin-opener-policy'), 'same-origin');
+    assert.equal(response.headers.get('cross-origin-embedder-policy'), 'require-corp');
+    const html = await response.text();
+    for (const email of ['valeria.jimenez@example.com', 'diego.araya@example.com', 'aprendiz.anonimo@example.com']) assert.ok(html.includes(email), email);
+    assert.ok(html.includes('>Cancelar<'));
+    assert.ok(html.includes('lang="es-CR"'));
+    assert.ok(!html.includes('</script>"'), 'query values cannot close the script');
+  });
+
+  test('issues RS256 tokens that verify against its key set', async () => {
+    const response = await fetch(`${backend.url}/dev-idp/token`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ email: 'valeria.jimenez@example.com', name: 'Valeria Jiménez Solano', client_id: backend.googleClientId }),
+    });
+    assert.equal(response.status, 200);
+    const { id_token: idToken } = (await response.json()) as { id_token: string };
+    const jwks = (await (await fetch(`${backend.url}/dev-idp/jwks.json`)).json()) as { keys: Array<{ kid: string }> };
+    const { payload, protectedHeader } = await jwtVerify(idToken, createLocalJWKSet(jwks as never), {
+      issuer: `${backend.url}/dev-idp`,
+      audience: backend.googleClientId,
+    });
+    assert.equal(protectedHeader.alg, 'RS256');
+    assert.equal(protectedHeader.kid, jwks.keys[0]!.kid);
+    assert.equal(payload.email, 'valeria.jimenez@example.com');
+    assert.equal(payload.email_verified, true);
+    assert.equal(payload.name, 'Valeria Jiménez Solano');
+    assert.match(String(payload.sub), /^\d{21}$/);
+    assert.equal(payload.exp! - payload.iat!, 3600);
+  });
+
+  const refused: Array<[string, Record<string, unknown>]> = [
+    ['no e-mail', {}],
+    ['an e-mail without a domain', { email: 'ana@' }],
+    ['an e-mail with spaces', { email: 'ana mora@example.com' }],
+    ['a name that is too long', { email: 'ana@example.com', name: 'x'.repeat(81) }],
+    ['a picture that is not a web address', { email: 'ana@example.com', picture: 'javascript:alert(1)' }],
+  ];
+  for (const [name, body] of refused) {
+    test(`a token request with ${name} is refused`, async () => {
+      const response = await fetch(`${backend.url}/dev-idp/token`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) });
+      assert.equal(response.status, 400);
+    });
+  }
+
+  test('the avatar of the account with a picture is served by the backend', async () => {
+    const response = await fetch(`${backend.url}/dev-idp/avatars/valeria.svg`);
+    assert.equal(response.status, 200);
+    assert.equal(response.headers.get('content-type'), 'image/svg+xml');
+  });
+});
+
+describe('functions and realtime extension points', () => {
+  test('an unknown function is a 404 in JSON', async () => {
+    const response = await fetch(`${backend.url}/functions/v1/groq-tutor`, { method: 'POST', headers: { apikey: backend.anonKey } });
+    assert.equal(response.status, 404);
+    assert.equal(((await response.json()) as { code: string }).code, 'NOT_FOUND');
+  });
+
+  test('a registered handler receives the request as a Web-API Request', async () => {
+    backend.registerFunction('echo-test', async (request, context) =>
+      Response.json({ method: request.method, body: await request.json(), auth: request.headers.get('authorization'), url: context.env.SUPABASE_URL }),
+    );
+    const who = await learner(backend, 'functions@example.com');
+    const { data, error } = await who.client.functions.invoke('echo-test', { body: { hola: 'mundo' } });
+    assert.equal(error, null);
+    assert.deepEqual(data, { method: 'POST', body: { hola: 'mundo' }, auth: `Bearer ${who.accessToken}`, url: backend.url });
+    const forged = await fetch(`${backend.url}/functions/v1/echo-test`, { method: 'POST', headers: { apikey: backend.anonKey, Authorization: 'Bearer x.y.z' }, body: '{}' });
+    assert.equal(forged.status, 401);
+  });
+
+  test('the realtime socket is refused until a handler is mounted', async () => {
+    const address = `${backend.url.replace('http', 'ws')}/realtime/v1/websocket?apikey=${backend.anonKey}&vsn=1.0.0`;
+    const refused = await new Promise<number>((resolve) => {
+      const socket = new WebSocket(address);
+      socket.on('unexpected-response', (_req, res) => resolve(res.statusCode ?? 0));
+      socket.on('open', () => resolve(101));
+    });
+    assert.equal(refused, 404);
+    backend.setRealtimeHandler((socket) => socket.send('hola'));
+    const greeting = await new Promise<string>((resolve, reject) => {
+      const socket = new WebSocket(address);
+      socket.on('message', (data) => {
+        resolve(String(data));
+        socket.close();
+      });
+      socket.on('error', reject);
+    });
+    assert.equal(greeting, 'hola');
+    backend.setRealtimeHandler(undefined);
+  });
+});
+
+describe('local state and persistence', () => {
+  test('https with the generated certificate, keys kept in keys.json, data kept across restarts', async () => {
+    const stateDir = mkdtempSync(join(tmpdir(), 'kalvento-state-'));
+    try {
+      const first = await ensureLocalState(stateDir);
+      const saved = JSON.parse(readFileSync(join(stateDir, 'keys.json'), 'utf8')) as Record<string, string>;
+      assert.equal(saved.anonKey, first.anonKey);
+      assert.equal(saved.anonKey!.length, 46);
+      assert.equal((await ensureLocalState(stateDir)).anonKey, first.anonKey);
+
+      const options = { port: 0, stateDir, dataDir: join(stateDir, 'pgdata'), webRoot: null, seedDir: null, databaseUrl: null, logLevel: 'warn' as const };
+      const secure = await startLocalBackend(options);
+      assert.match(secure.url, /^https:\/\/localhost:\d+$/);
+      const status = await new Promise<number>((resolve, reject) => {
+        const req = httpsRequest(`${secure.url}/auth/v1/health`, { ca: first.tls.cert }, (res) => {
+          res.resume();
+          resolve(res.statusCode ?? 0);
+        });
+        req.on('error', reject);
+        req.end();
+      });
+      assert.equal(status, 200);
+      await secure.close();
+
+      // Same data folder over plain http, so supabase-js needs no certificate here.
+      const plain = { ...options, plainHttp: true };
+      const once = await startLocalBackend(plain);
+      const who = await learner(once, 'persist@example.com');
+      assert.equal((await who.client.rpc('sync_my_learning_events', { p_events: [sessionEvent()] })).error, null);
+      await once.close();
+      const again = await startLocalBackend(plain);
+      assert.equal(again.anonKey, first.anonKey);
+      const back = await learner(again, 'persist@example.com');
+      assert.equal(back.user.id, who.user.id);
+      const { data } = await back.client.rpc('get_my_learning_dashboard');
+      assert.equal((data as { eventCount: number }).eventCount, 1);
+      await again.close();
+    } finally {
+      rmSync(stateDir, { recursive: true, force: true });
+    }
+  });
+});
