@@ -169,7 +169,7 @@ describe('tokens on REST requests', () => {
   }
 
   test('requests without the project key, or with a wrong one, are refused', async () => {
-    for (const headers of [{}, { apikey: 'sb_publishable_wrong' }]) {
+    for (const headers of [{}, { apikey: 'sb_publishable_wrong' }] as Array<Record<string, string>>) {
       const response = await fetch(`${backend.url}/rest/v1/questions?select=id`, { headers });
       assert.equal(response.status, 401);
     }

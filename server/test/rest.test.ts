@@ -13,7 +13,7 @@ before(async () => {
 });
 after(() => backend.close());
 
-type Query = (client: SupabaseClient) => PromiseLike<{ data: unknown; error: unknown }>;
+type Query = (client: SupabaseClient) => PromiseLike<{ data: unknown; error: unknown; status: number }>;
 
 function ids(data: unknown): number[] {
   return (data as Array<{ id: number }>).map((row) => row.id);
