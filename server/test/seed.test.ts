@@ -31,7 +31,7 @@ describe('the project seed', () => {
     }
     const { data, error } = await anon.from('traffic_signs').select('id,image_url,sign_categories(id)').eq('is_active', true);
     assert.equal(error, null);
-    for (const sign of data as Array<{ id: number; image_url: string; sign_categories: { id: number } | null }>) {
+    for (const sign of data as unknown as Array<{ id: number; image_url: string; sign_categories: { id: number } | null }>) {
       assert.ok(sign.image_url.startsWith(`${backend.url}/sign-images/`), `sign ${sign.id}`);
       assert.ok(sign.sign_categories, `sign ${sign.id} has a category`);
       const response = await fetch(sign.image_url);
