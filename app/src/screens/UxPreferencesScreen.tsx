@@ -94,7 +94,6 @@ function SwitchRow({ icon, title, subtitle, value, onChange }: SwitchRowProps): 
           value={value}
           onValueChange={onChange}
           accessibilityLabel={title}
-          accessibilityRole="switch"
           // The platform's own look, tinted only where the browser would draw grey on grey.
           {...(Platform.OS === 'web' ? { activeThumbColor: AppColors.text, trackColor: { false: AppColors.outline, true: AppColors.primary } } : {})}
         />
