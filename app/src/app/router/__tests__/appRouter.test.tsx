@@ -95,7 +95,8 @@ describe('route table behind the guard', () => {
     // React reports the caught render error on the console as well; the log line is ours.
     jest.spyOn(console, 'error').mockImplementation(() => undefined);
     const { navigation } = await startApp(true);
-    await act(async () => navigation().clearAndOpen('/study' as never));
+    const openWithoutArgument = navigation().clearAndOpen as (name: string) => void;
+    await act(async () => openWithoutArgument('/study'));
     expect(screen.getByText('Algo salió mal en esta pantalla.')).toBeTruthy();
     expect(logLines.some((line) => line.includes('Missing or invalid argument for route /study'))).toBe(true);
     await fireEvent.press(screen.getByText('Volver al inicio'));
