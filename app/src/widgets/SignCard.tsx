@@ -108,7 +108,7 @@ export function SignCard({ sign, onReturn }: SignCardProps): ReactElement {
       testID={`sign-card-${String(sign.id)}`}
     >
       <View style={styles.picture} nativeID={tag} testID={tag}>
-        {url !== null ? <SignPicture url={url} fallback={broken} /> : <View testID="sign-card-icon">{icon}</View>}
+        {url !== null ? <SignPicture url={url} fallback={broken} testID="sign-card-picture" /> : <View testID="sign-card-icon">{icon}</View>}
       </View>
       <AppText style={styles.name} numberOfLines={2} ellipsizeMode="tail">
         {name}
