@@ -13,6 +13,8 @@ export interface BackendClientOptions {
   realtimeTransport?: unknown;
 }
 
+export const REQUEST_TIMEOUT_MS = 20_000;
+
 function preferencesStorage(preferences: PreferencesStore): SupportedStorage {
   return {
     getItem: (key) => preferences.getString(key),
@@ -69,6 +71,8 @@ export class BackendClient {
         storage: preferencesStorage(options.preferences),
         storageKey,
       },
+      // A backend that stops answering fails the request instead of holding a screen.
+      db: { timeout: REQUEST_TIMEOUT_MS },
       ...(options.realtimeTransport
         ? { realtime: { transport: options.realtimeTransport as never } }
         : {}),

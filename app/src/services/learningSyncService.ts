@@ -6,6 +6,7 @@ import { LearningDashboard } from '../models/learningDashboard';
 import { PreferencesStore } from '../platform/preferences/types';
 
 import { BackendClient } from './backendClient';
+import { callRpc } from './backendRows';
 
 export const QUEUE_KEY_PREFIX = 'learning_sync_queue_v1_';
 export const LEGACY_FLAG_PREFIX = 'learning_sync_legacy_sessions_v1_';
@@ -277,9 +278,7 @@ export class LearningSyncService {
     return [...state.events];
   }
 
-  private async rpc(name: string, args?: JsonMap): Promise<unknown> {
-    const { data, error } = await this.client.supabase.rpc(name, args);
-    if (error) throw error;
-    return data;
+  private rpc(name: string, args?: JsonMap): Promise<unknown> {
+    return callRpc(this.client, name, args);
   }
 }

@@ -74,7 +74,9 @@ describe('first launch offline', () => {
 describe('signs', () => {
   it('works offline after one successful read, ascending by name locally', async () => {
     const live = await online();
-    const fromBackend = await device.signService(live.client, live.sync).getAllSigns();
+    const liveSigns = device.signService(live.client, live.sync);
+    const fromBackend = await liveSigns.getAllSigns();
+    expect(await liveSigns.getCategories()).toHaveLength(3);
     expect(fromBackend.length).toBeGreaterThanOrEqual(45);
     expect(fromBackend[0].sign_categories).toEqual(expect.objectContaining({ id: fromBackend[0].category_id }));
 
