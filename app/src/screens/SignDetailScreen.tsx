@@ -65,7 +65,7 @@ export function SignDetailScreen({ sign, repository }: { sign: JsonMap; reposito
               testID={signTransitionTag(sign)}
             >
               {url !== null ? (
-                <SignPicture url={url} fallback={<View testID="sign-detail-icon">{icon}</View>} spinnerSize={28} />
+                <SignPicture url={url} fallback={<View testID="sign-detail-icon">{icon}</View>} spinnerSize={28} testID="sign-detail-picture" />
               ) : (
                 <View testID="sign-detail-icon">{icon}</View>
               )}
