@@ -11,6 +11,7 @@ export interface AppNavigation {
   replace<N extends RouteName>(name: N, ...args: ArgsFor<N>): void;
   /** Removes every route, then opens this one. */
   clearAndOpen<N extends RouteName>(name: N, ...args: ArgsFor<N>): void;
+  /** Back to the route below; with nothing below (a page opened by its address), to "/home". */
   goBack(): void;
   canGoBack(): boolean;
 }
@@ -26,6 +27,7 @@ export function stackTarget(name: string, arg: unknown): StackTarget {
 interface NavigatorLike {
   dispatch(action: object): void;
   reset(state: { index: number; routes: { name: string; params?: object }[] }): void;
+  /** Back to the route below; with nothing below (a page opened by its address), to "/home". */
   goBack(): void;
   canGoBack(): boolean;
 }
@@ -47,6 +49,7 @@ export function appNavigation(navigator: NavigatorLike): AppNavigation {
     },
     goBack() {
       if (navigator.canGoBack()) navigator.goBack();
+      else navigator.reset({ index: 0, routes: [{ name: '/home' }] });
     },
     canGoBack: () => navigator.canGoBack(),
   };

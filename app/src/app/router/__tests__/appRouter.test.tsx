@@ -82,6 +82,18 @@ describe('route table behind the guard', () => {
     expect(screen.getByText('Texto más grande')).toBeTruthy();
   });
 
+  it.each([
+    [['/home', '/preferences'], ['/home']],
+    [['/preferences'], ['/home']],
+  ])('the back control of %j leaves %j', async (opened, left) => {
+    const { navigation, stack } = await startApp(true);
+    const [first, ...rest] = opened as RouteName[];
+    await act(async () => navigation().clearAndOpen(first as '/home'));
+    for (const name of rest) await act(async () => navigation().push(name as '/home'));
+    await fireEvent.press(screen.getByLabelText('Volver'));
+    expect(stack()).toEqual(left);
+  });
+
   it('an unknown name shows "Volver al inicio", which leaves exactly "/home" on the stack', async () => {
     const { navigation, stack } = await startApp(true);
     await act(async () => navigation().push('/home'));
