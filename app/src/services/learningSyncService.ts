@@ -55,9 +55,18 @@ function parseQueue(text: string | null): LearningEvent[] {
   }
 }
 
+/** One queued event with its JSON text, so writing the queue back only joins texts. */
+interface QueuedEvent {
+  event: LearningEvent;
+  text: string;
+}
+
+const queued = (event: LearningEvent): QueuedEvent => ({ event, text: JSON.stringify(event) });
+const queueText = (entries: readonly QueuedEvent[]) => `[${entries.map((entry) => entry.text).join(',')}]`;
+
 /** Per-learner state kept in memory so a single answer never re-reads the whole queue. */
 class LearnerQueue {
-  events: LearningEvent[] = [];
+  events: QueuedEvent[] = [];
   loaded: Promise<void> | null = null;
   /** Serialises read-modify-write of the stored queue. */
   writes: Promise<unknown> = Promise.resolve();
@@ -101,7 +110,7 @@ export class LearningSyncService {
     const state = this.learner(userId);
     state.loaded ??= this.preferences.getString(QUEUE_KEY_PREFIX + userId).then(
       (text) => {
-        state.events = parseQueue(text);
+        state.events = parseQueue(text).map(queued);
       },
       (error: unknown) => {
         state.loaded = null;
@@ -113,14 +122,14 @@ export class LearningSyncService {
   }
 
   /** Runs one change of the queue and writes it back, after any change already underway. */
-  private mutate(userId: string, change: (events: LearningEvent[]) => LearningEvent[]): Promise<void> {
+  private mutate(userId: string, change: (events: QueuedEvent[]) => QueuedEvent[]): Promise<void> {
     const state = this.learner(userId);
     const run = state.writes.then(async () => {
       await this.loaded(userId);
       const previous = state.events;
       state.events = change(state.events);
       try {
-        await this.preferences.setString(QUEUE_KEY_PREFIX + userId, JSON.stringify(state.events));
+        await this.preferences.setString(QUEUE_KEY_PREFIX + userId, queueText(state.events));
       } catch (error) {
         state.events = previous;
         throw error;
@@ -180,8 +189,9 @@ export class LearningSyncService {
   async enqueue(event: LearningEvent): Promise<void> {
     const userId = this.userId();
     if (userId === null) return;
+    const entry = queued(event);
     await this.mutate(userId, (events) => {
-      const next = [...events, event];
+      const next = [...events, entry];
       return next.length > QUEUE_LIMIT ? next.slice(next.length - QUEUE_LIMIT) : next;
     });
     try {
@@ -209,9 +219,9 @@ export class LearningSyncService {
     await state.writes;
     while (state.events.length > 0) {
       const batch = state.events.slice(0, BATCH_SIZE);
-      await this.rpc('sync_my_learning_events', { p_events: batch });
-      const accepted = new Set(batch.map((event) => event.eventId));
-      await this.mutate(userId, (events) => events.filter((event) => !accepted.has(event.eventId)));
+      await this.rpc('sync_my_learning_events', { p_events: batch.map((entry) => entry.event) });
+      const accepted = new Set(batch.map((entry) => entry.event.eventId));
+      await this.mutate(userId, (events) => events.filter((entry) => !accepted.has(entry.event.eventId)));
     }
   }
 
@@ -237,7 +247,7 @@ export class LearningSyncService {
       ...questionSessions.filter(olderThanLive).map((row) => this.legacyEvent('question', row)),
       ...signSessions.map((row) => this.legacyEvent('sign', row)),
     ];
-    await this.mutate(userId, (events) => [...events, ...converted]);
+    await this.mutate(userId, (events) => [...events, ...converted.map(queued)]);
     await this.preferences.setBool(flagKey, true);
   }
 
@@ -275,7 +285,7 @@ export class LearningSyncService {
     if (userId === null) return [];
     const state = await this.loaded(userId);
     await state.writes;
-    return [...state.events];
+    return state.events.map((entry) => entry.event);
   }
 
   private rpc(name: string, args?: JsonMap): Promise<unknown> {
