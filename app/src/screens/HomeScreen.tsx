@@ -77,12 +77,15 @@ export function HomeScreen({ authRepository }: { authRepository: AuthRepository 
   const user = authRepository.currentUser;
   const name = user?.displayName ?? 'Usuario';
 
-  const [fade] = useState(() => new Animated.Value(reduceMotion ? 1 : 0));
+  // Decided when the screen opens: with animations disabled the content is simply there.
+  const [fadeIn] = useState(!reduceMotion);
+  const [fade] = useState(() => new Animated.Value(fadeIn ? 0 : 1));
   useEffect(() => {
+    if (!fadeIn) return;
     const animation = Animated.timing(fade, { toValue: 1, duration: 700, easing: Easing.out(Easing.ease), useNativeDriver: false });
     animation.start();
     return () => animation.stop();
-  }, [fade]);
+  }, [fade, fadeIn]);
 
   useEffect(() => {
     shown.current = true;
@@ -249,7 +252,7 @@ function ModuleGrid({ screenWidth, onOpen }: { screenWidth: number; onOpen: (rou
     <View style={styles.grid} onLayout={onLayout} testID="home-grid">
       {cellWidth > 0
         ? HOME_MODULES.map((module) => (
-            <View key={module.route} style={{ width: cellWidth, height: cellWidth / ratio }}>
+            <View key={module.route} style={{ width: cellWidth, height: cellWidth / ratio }} testID="home-module-cell">
               <HomeModuleCard {...module} onTap={() => onOpen(module.route)} />
             </View>
           ))
