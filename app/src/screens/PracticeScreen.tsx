@@ -310,6 +310,7 @@ export function PracticeScreen({ categoryId, categoryName, categoryColor, mode, 
               <SignPicture
                 url={url}
                 spinnerSize={28}
+                testID="practice-picture-frame"
                 fallback={
                   <AppText style={styles.pictureName} testID="practice-picture-name">
                     {rightAnswer}
