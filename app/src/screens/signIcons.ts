@@ -1,7 +1,7 @@
 // How signs and sign categories look: icons, colours, labels and the tab order.
 // Two rule sets exist on purpose: tabs, banner and sheet go by the category's name,
 // cards and the detail screen by the sign's category id.
-import { IconName } from '../widgets/icons';
+import type { IconName } from '../widgets/icons';
 
 /** The symbol of a sign without picture; the two turn-left kinds differ only in stroke style. */
 export type SignIconKind =
