@@ -7,11 +7,6 @@ export function utcIsoText(instant: Date, extraMicros = 0): string {
   return `${base.slice(0, -1)}${String(extraMicros).padStart(3, '0')}Z`;
 }
 
-/** Local ISO-8601 without zone, as the on-device databases store times. */
-export function localIsoText(instant: Date = new Date()): string {
-  return DateTime.fromJSDate(instant).toFormat("yyyy-LL-dd'T'HH:mm:ss.SSS");
-}
-
 /**
  * Reads a stored date-time text (local when it has no zone) as an instant, keeping
  * microseconds that a Date cannot hold. Null when the text cannot be read.

@@ -241,20 +241,16 @@ export class LocalDatabaseService {
 
   private readonly connection: LazyDatabase;
 
-  constructor(
-    port: SqlitePort,
-    private readonly scope: LocalUserScope,
-  ) {
-    this.connection = new LazyDatabase(port, signsSchema);
+  constructor(port: SqlitePort, scope: LocalUserScope) {
+    this.connection = new LazyDatabase(port, signsSchema, scope);
   }
 
   private get database(): Promise<SqlDatabase> {
     return this.connection.get();
   }
 
-  private async signedIn(): Promise<{ db: SqlDatabase; userId: string }> {
-    const db = await this.database;
-    return { db, userId: this.scope.requireUserId() };
+  private signedIn(): Promise<{ db: SqlDatabase; userId: string }> {
+    return this.connection.signedIn();
   }
 
   async getAllSigns(): Promise<LocalRow[]> {

@@ -228,20 +228,16 @@ export class LocalQuestionService {
 
   private readonly connection: LazyDatabase;
 
-  constructor(
-    port: SqlitePort,
-    private readonly scope: LocalUserScope,
-  ) {
-    this.connection = new LazyDatabase(port, questionsSchema);
+  constructor(port: SqlitePort, scope: LocalUserScope) {
+    this.connection = new LazyDatabase(port, questionsSchema, scope);
   }
 
   private get database(): Promise<SqlDatabase> {
     return this.connection.get();
   }
 
-  private async signedIn(): Promise<{ db: SqlDatabase; userId: string }> {
-    const db = await this.database;
-    return { db, userId: this.scope.requireUserId() };
+  private signedIn(): Promise<{ db: SqlDatabase; userId: string }> {
+    return this.connection.signedIn();
   }
 
   async getQuestionsByCategoryAndLicense(categoryId: number, licenseType: string): Promise<LocalRow[]> {

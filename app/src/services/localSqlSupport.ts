@@ -3,6 +3,8 @@
 import { JsonMap } from '../models/json';
 import { SqlConnection, SqlDatabase, SqlitePort, SqlValue } from '../platform/sqlite/types';
 
+import type { LocalUserScope } from './localUserScope';
+
 /** A row handed out: column names as keys. */
 export type LocalRow = JsonMap;
 
@@ -26,7 +28,14 @@ export class LazyDatabase {
   constructor(
     private readonly port: SqlitePort,
     private readonly schema: LocalSchema,
+    private readonly scope: LocalUserScope,
   ) {}
+
+  /** The connection with the signed-in learner's id, asked for after the database opened. */
+  async signedIn(): Promise<{ db: SqlDatabase; userId: string }> {
+    const db = await this.get();
+    return { db, userId: this.scope.requireUserId() };
+  }
 
   get(): Promise<SqlDatabase> {
     this.opening ??= this.open().catch((error: unknown) => {

@@ -5,6 +5,7 @@ import { clearLogs, logLines } from '../../../test/logs';
 import { BackendRelay } from '../../../test/proxy';
 import { PreferencesStore } from '../../platform/preferences/types';
 import { BackendClient } from '../backendClient';
+import { localIsoNow } from '../localSqlSupport';
 import { LearningEvent, LearningSyncService, QUEUE_KEY_PREFIX, uuidV4 } from '../learningSyncService';
 
 const secureRandom = (count: number) => new Uint8Array(crypto.randomBytes(count));
@@ -145,7 +146,7 @@ describe('delivery to the local backend', () => {
 
     await service.markLiveSessions();
     await new Promise((resolve) => setTimeout(resolve, 5));
-    const liveExam = { session_type: 'random', category_id: 0, total_questions: 20, correct_answers: 18, score: 90, date: localIso(new Date()) };
+    const liveExam = { session_type: 'random', category_id: 0, total_questions: 20, correct_answers: 18, score: 90, date: localIsoNow() };
     await service.recordSession('B1', liveExam);
 
     await service.seedLegacySessions([liveExam, legacyQuestion], [legacySign]);
@@ -170,8 +171,3 @@ describe('delivery to the local backend', () => {
     expect((await service.synchronize()).eventCount).toBe(0);
   });
 });
-
-function localIso(date: Date): string {
-  const pad = (n: number, width = 2) => String(n).padStart(width, '0');
-  return `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}T${pad(date.getHours())}:${pad(date.getMinutes())}:${pad(date.getSeconds())}.${pad(date.getMilliseconds(), 3)}`;
-}
