@@ -1,5 +1,7 @@
-// On the phone, Google's own account chooser through the native sign-in library.
-import { GoogleSignin, isErrorWithCode, statusCodes } from '@react-native-google-signin/google-signin';
+// On the phone, Google's own account chooser through the native sign-in library. The
+// library binds its native module when loaded, so it is loaded on first use only: code
+// that never signs in (tests, start-up) does not need the native part.
+import type * as GoogleSignInLibrary from '@react-native-google-signin/google-signin';
 
 import { GeneralException } from '../../errors/appExceptions';
 
@@ -8,15 +10,25 @@ import { GoogleSignInCancelled, GoogleSignInPort } from './types';
 export { GoogleSignInCancelled } from './types';
 export type { GoogleSignInPort } from './types';
 
+let library: typeof GoogleSignInLibrary | null = null;
+
+function native(): typeof GoogleSignInLibrary {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  library ??= require('@react-native-google-signin/google-signin') as typeof GoogleSignInLibrary;
+  return library;
+}
+
 export const googleSignIn: GoogleSignInPort = {
   async initialize(webClientId) {
+    const { GoogleSignin } = native();
     GoogleSignin.configure({ webClientId, offlineAccess: false });
     await GoogleSignin.hasPlayServices({ showPlayServicesUpdateDialog: true });
   },
   async signOut() {
-    await GoogleSignin.signOut();
+    await native().GoogleSignin.signOut();
   },
   async authenticate() {
+    const { GoogleSignin, isErrorWithCode, statusCodes } = native();
     try {
       const response = await GoogleSignin.signIn();
       if (response.type === 'cancelled') throw new GoogleSignInCancelled();
