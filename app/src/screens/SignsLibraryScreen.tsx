@@ -307,21 +307,39 @@ function CategoryTabs({
   selectedId: number;
   onSelect: (id: number) => void;
 }): ReactElement {
+  const strip = useRef<ScrollView>(null);
+  const offsets = useRef(new Map<number, number>());
+  // Keep the selected pill in view, also when a reload brings back the first tab.
+  useEffect(() => {
+    const x = offsets.current.get(selectedId);
+    if (x !== undefined) strip.current?.scrollTo({ x: Math.max(0, x - 16), animated: false });
+  }, [selectedId]);
   return (
-    <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.tabs} testID="signs-tabs">
+    <ScrollView ref={strip} horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.tabs} testID="signs-tabs">
       {categories.map((category) => (
         <CategoryTab
           key={String(category.id)}
           name={textOf(category.name)}
           selected={category.id === selectedId}
           onPress={() => onSelect(category.id as number)}
+          onLayout={(event) => offsets.current.set(category.id as number, event.nativeEvent.layout.x)}
         />
       ))}
     </ScrollView>
   );
 }
 
-function CategoryTab({ name, selected, onPress }: { name: string; selected: boolean; onPress: () => void }): ReactElement {
+function CategoryTab({
+  name,
+  selected,
+  onPress,
+  onLayout,
+}: {
+  name: string;
+  selected: boolean;
+  onPress: () => void;
+  onLayout: (event: LayoutChangeEvent) => void;
+}): ReactElement {
   const { reduceMotion } = useDisplaySettings();
   const look = categoryLookByName(name);
   const [progress] = useState(() => new Animated.Value(selected ? 1 : 0));
@@ -341,8 +359,10 @@ function CategoryTab({ name, selected, onPress }: { name: string; selected: bool
       onPress={onPress}
       accessibilityRole="tab"
       accessibilityState={{ selected }}
+      aria-selected={selected}
       accessibilityLabel={name}
       testID={`signs-tab-${name}`}
+      onLayout={onLayout}
     >
       <Animated.View style={[styles.tab, { backgroundColor }]}>
         <AppIcon name={look.icon} size={18} color={content} />
