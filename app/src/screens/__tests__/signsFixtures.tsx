@@ -8,8 +8,6 @@ import { ReactElement } from 'react';
 import { Text } from 'react-native';
 
 import { offlineSignedInClient, signedInClient, SignedInClient } from '../../../test/backend';
-import { memoryPreferences } from '../../../test/preferences';
-import { BackendRelay } from '../../../test/proxy';
 import { TestSqlitePort } from '../../../test/sqlite';
 import { useRouteArgs } from '../../app/router/navigation';
 import { SignPracticeModesRouteArgs, SignPracticeRouteArgs } from '../../app/router/routes';
@@ -26,11 +24,6 @@ import { SignDetailScreen } from '../SignDetailScreen';
 import { SignsLibraryScreen } from '../SignsLibraryScreen';
 
 import { navigationRef, renderStack } from './navigationHarness';
-
-// jest-expo swaps in the native fetch, which has no engine under Node; the backend
-// client needs Node's own.
-const nodeFetch = (globalThis as { originalfetch?: typeof fetch }).originalfetch;
-if (nodeFetch !== undefined) globalThis.fetch = nodeFetch;
 
 const secureRandom = (count: number) => new Uint8Array(crypto.randomBytes(count));
 
@@ -96,28 +89,6 @@ export async function offlineRepository(
   const repository = device.repositoryFor(await offlineSignedInClient(crypto.randomUUID()));
   if (content !== undefined) await device.store(content.categories, content.signs);
   return repository;
-}
-
-/**
- * A learner whose backend is down behind its gateway: every request is refused at once
- * (the client's own retries of unreachable hosts would only slow the tests down).
- */
-export async function refusedRepository(device: SignsDevice): Promise<{ repository: SignRepositoryAdapter; relay: BackendRelay }> {
-  const relay = new BackendRelay('http://127.0.0.1:2');
-  relay.decide = () => ({ status: 502 });
-  await relay.start();
-  const { prefs, store } = memoryPreferences();
-  const session = {
-    access_token: 'offline',
-    refresh_token: 'offline',
-    token_type: 'bearer',
-    expires_in: 3600,
-    expires_at: Math.floor(Date.now() / 1000) + 3600,
-    user: { id: crypto.randomUUID(), aud: 'authenticated', app_metadata: {}, user_metadata: {}, created_at: '2026-01-01T00:00:00Z' },
-  };
-  await prefs.setString('sb-127-auth-token', JSON.stringify(session));
-  const client = await BackendClient.create({ url: relay.url, anonKey: 'offline-key', preferences: prefs });
-  return { repository: device.repositoryFor({ client, prefs, store }), relay };
 }
 
 export async function onlineRepository(device: SignsDevice, options: { url?: string } = {}): Promise<SignRepositoryAdapter> {

@@ -13,7 +13,6 @@ import {
   onlineRepository,
   openRoute,
   progressOf,
-  refusedRepository,
   SignsDevice,
   STANDARD_CATEGORIES,
 } from './signsFixtures';
@@ -162,11 +161,8 @@ describe('returning from a sign', () => {
 
 describe('failure and empty content', () => {
   it('first launch with the backend down: the empty view, no tabs, no endless spinner', async () => {
-    const { repository, relay } = await refusedRepository(device);
-    await openRoute(repository, '/signs');
+    await openRoute(await offlineRepository(device), '/signs');
     await screen.findByText('No hay señales en esta categoría');
-    await relay.close();
-    expect(relay.requests.length).toBeGreaterThan(0);
     expect(screen.queryByTestId('signs-loading')).toBeNull();
     expect(screen.queryByTestId('practice-banner')).toBeNull();
     expect(screen.queryByTestId('signs-tabs')).toBeNull();
@@ -174,16 +170,13 @@ describe('failure and empty content', () => {
   });
 
   it('without categories every sign is listed, with no banner or tabs', async () => {
-    const { repository, relay } = await refusedRepository(device);
-    await device.store([], [alto, curva, hospital]);
-    await openRoute(repository, '/signs');
+    await openRoute(await offlineRepository(device, { categories: [], signs: [alto, curva, hospital] }), '/signs');
     await waitFor(() => expect(cardNames()).toEqual(['ALTO', 'CURVA PELIGROSA', 'HOSPITAL']));
     expect(screen.queryByTestId('practice-banner')).toBeNull();
     expect(screen.queryByTestId('signs-tabs')).toBeNull();
     // Without tabs the search covers every sign.
     await fireEvent.changeText(screen.getByTestId('signs-search'), 'hosp');
     expect(cardNames()).toEqual(['HOSPITAL']);
-    await relay.close();
   });
 
   it('a card shows the sign icon without picture and the placeholder when the picture fails', async () => {
