@@ -1,6 +1,6 @@
 import { useNavigation } from '@react-navigation/native';
 import { Image } from 'expo-image';
-import { ReactElement, useState } from 'react';
+import { ReactElement, useRef, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 
@@ -81,11 +81,16 @@ export function SignCard({ sign, onReturn }: SignCardProps): ReactElement {
   const views = cardViewCount(sign);
   const tag = signTransitionTag(sign);
 
+  // One detail screen per tap: a second tap before it shows opens nothing more.
+  const opened = useRef(false);
   const open = () => {
+    if (opened.current) return;
+    opened.current = true;
     haptics.lightImpact();
     // The library comes back into focus when the detail screen closes.
     const unsubscribe = stack.addListener('focus', () => {
       unsubscribe();
+      opened.current = false;
       onReturn();
     });
     navigation.push('/sign', sign);
