@@ -326,8 +326,9 @@ interface AccountSheetProps {
 
 function AccountSheet({ visible, name, email, onClose, onPreferences, onLogout }: AccountSheetProps): ReactElement {
   const insets = useSafeAreaInsets();
+  const { reduceMotion } = useDisplaySettings();
   return (
-    <Modal visible={visible} transparent animationType="slide" onRequestClose={onClose}>
+    <Modal visible={visible} transparent animationType={reduceMotion ? 'none' : 'slide'} onRequestClose={onClose}>
       <Pressable style={styles.sheetBackdrop} onPress={onClose} accessibilityLabel="Cerrar" testID="account-sheet-backdrop" />
       <View style={[styles.sheetHolder, { paddingBottom: insets.bottom + 12 }]} pointerEvents="box-none">
         <View style={styles.sheet} testID="account-sheet">

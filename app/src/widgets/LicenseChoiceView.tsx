@@ -173,7 +173,7 @@ export function LicenseCard({ icon, title, licence, detail, color, isSelected, r
     <Pressable
       onPress={onTap}
       accessibilityRole="button"
-      accessibilityState={{ selected: isSelected }}
+      aria-selected={isSelected}
       accessibilityLabel={`${title}, ${licence}. ${detail}`}
       testID={`license-card-${licence}`}
     >
