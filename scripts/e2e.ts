@@ -3,6 +3,7 @@
 // uses its own state folder and port, and its own build folder (app/dist-e2e).
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
+import net from 'node:net';
 import path from 'node:path';
 
 import { ensureLocalState } from '../server/local/index.ts';
@@ -10,7 +11,23 @@ import { ensureLocalState } from '../server/local/index.ts';
 import { ensureWebBuild } from './webBuild.ts';
 
 const root = path.resolve(import.meta.dirname, '..');
-const port = Number(process.env.E2E_PORT ?? 8543);
+
+/** The usual port when it is free (so the last build can be reused), else any free one. */
+function freePort(preferred: number): Promise<number> {
+  return new Promise((resolve) => {
+    const probe = net.createServer();
+    probe.once('error', () => {
+      const fallback = net.createServer();
+      fallback.listen(0, '127.0.0.1', () => {
+        const { port } = fallback.address() as net.AddressInfo;
+        fallback.close(() => resolve(port));
+      });
+    });
+    probe.listen(preferred, '127.0.0.1', () => probe.close(() => resolve(preferred)));
+  });
+}
+
+const port = await freePort(Number(process.env.E2E_PORT ?? 8543));
 const stateDir = path.join(root, '.local', 'e2e');
 const state = await ensureLocalState(stateDir);
 
@@ -20,6 +37,7 @@ ensureWebBuild(
     EXPO_PUBLIC_SUPABASE_ANON_KEY: state.anonKey,
     EXPO_PUBLIC_GOOGLE_WEB_CLIENT_ID: 'kalvento-local-dev.apps.googleusercontent.com',
     EXPO_PUBLIC_E2E_PROBES: '1',
+    EXPO_PUBLIC_DEV_IDENTITY_PROVIDER: '1',
   },
   { outDir: 'dist-e2e' },
 );

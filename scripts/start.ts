@@ -24,6 +24,8 @@ ensureWebBuild({
   EXPO_PUBLIC_SUPABASE_URL: process.env.EXPO_PUBLIC_SUPABASE_URL ?? origin,
   EXPO_PUBLIC_SUPABASE_ANON_KEY: process.env.EXPO_PUBLIC_SUPABASE_ANON_KEY ?? state.anonKey,
   EXPO_PUBLIC_GOOGLE_WEB_CLIENT_ID: process.env.EXPO_PUBLIC_GOOGLE_WEB_CLIENT_ID ?? 'kalvento-local-dev.apps.googleusercontent.com',
+  // The embedded backend signs in through its development identity provider.
+  EXPO_PUBLIC_DEV_IDENTITY_PROVIDER: process.env.EXPO_PUBLIC_DEV_IDENTITY_PROVIDER ?? (process.env.EXPO_PUBLIC_SUPABASE_URL ? '0' : '1'),
 });
 
 if (!args.has('--no-serve')) {

@@ -7,7 +7,7 @@ import path from 'node:path';
 const root = path.resolve(import.meta.dirname, '..');
 const appDir = path.join(root, 'app');
 
-const INPUTS = ['src', 'assets', 'index.ts', 'app.json', 'metro.config.js', 'package.json'];
+const INPUTS = ['src', 'assets', 'public', 'index.ts', 'app.json', 'metro.config.js', 'package.json'];
 
 function hashTree(hash: ReturnType<typeof createHash>, target: string): void {
   if (!fs.existsSync(target)) return;
