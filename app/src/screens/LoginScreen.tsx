@@ -131,7 +131,7 @@ export function LoginScreen({ authRepository, message, signIn }: LoginScreenProp
                 onPress={() => void continueWithGoogle()}
                 disabled={isLoading}
                 accessibilityRole="button"
-                accessibilityState={{ disabled: isLoading }}
+                aria-disabled={isLoading}
                 style={({ pressed }) => [styles.googleButton, pressed && styles.googleButtonPressed]}
                 testID="google-sign-in"
               >

@@ -358,7 +358,6 @@ function CategoryTab({
     <Pressable
       onPress={onPress}
       accessibilityRole="tab"
-      accessibilityState={{ selected }}
       aria-selected={selected}
       accessibilityLabel={name}
       testID={`signs-tab-${name}`}

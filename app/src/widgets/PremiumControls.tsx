@@ -126,7 +126,8 @@ export function PremiumAnswerOption({
       disabled={!tappable}
       accessible
       accessibilityRole={tappable ? 'button' : undefined}
-      accessibilityState={{ selected: state === AnswerOptionState.selected, disabled: !tappable }}
+      aria-selected={state === AnswerOptionState.selected}
+      aria-disabled={!tappable}
       accessibilityLabel={answerOptionLabel(text, state, letter)}
       testID="answer-option"
       style={styles.pressable}
@@ -191,7 +192,8 @@ export function PremiumPrimaryButton({ label, onPressed, icon, isLoading = false
       style={styles.primary}
       contentStyle={styles.primaryContent}
       labelStyle={[styles.primaryLabel, { fontSize: 15 * fontScale, lineHeight: 20 * fontScale }]}
-      accessibilityState={{ disabled: isLoading, busy: isLoading }}
+      aria-disabled={isLoading}
+      aria-busy={isLoading}
     >
       {label}
     </Button>
