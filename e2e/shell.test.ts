@@ -6,7 +6,15 @@ import { after, before, test } from 'node:test';
 
 import { Browser, Locator, Page } from 'playwright-core';
 
-import { launchBrowser, LocalBackend, newContext, screenshot, startE2eBackend, watchPageErrors } from './support.ts';
+import {
+  clickClosingPopup,
+  launchBrowser,
+  LocalBackend,
+  newContext,
+  screenshot,
+  startE2eBackend,
+  watchPageErrors,
+} from './support.ts';
 
 let backend: LocalBackend;
 let browser: Browser;
@@ -45,7 +53,7 @@ async function openChooser(page: Page): Promise<Page> {
 }
 
 async function chooseAccount(popup: Page, email: string): Promise<void> {
-  await popup.getByRole('button', { name: new RegExp(email.replace(/\./g, '\\.')) }).click();
+  await clickClosingPopup(popup, popup.getByRole('button', { name: new RegExp(email.replace(/\./g, '\\.')) }));
 }
 
 async function waitForHome(page: Page): Promise<void> {
@@ -106,7 +114,7 @@ test('cancelling the chooser shows the cancellation and leaves the button usable
   const { page, errors } = await freshPage();
   await page.goto(`${backend.url}/login`);
   const popup = await openChooser(page);
-  await popup.getByRole('button', { name: 'Cancelar' }).click();
+  await clickClosingPopup(popup, popup.getByRole('button', { name: 'Cancelar' }));
   await page.getByText('Error de Google: Bad state: El usuario canceló el inicio de sesión', { exact: true }).waitFor(SLOW);
   await screenshot(page, 'cancel', '01-cancelled');
   assert.equal(await visible(page, 'login-overlay').count(), 0);

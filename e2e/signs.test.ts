@@ -6,7 +6,15 @@ import { after, before, test } from 'node:test';
 
 import { Browser, Page } from 'playwright-core';
 
-import { launchBrowser, LocalBackend, newContext, screenshot, startE2eBackend, watchPageErrors } from './support.ts';
+import {
+  clickClosingPopup,
+  launchBrowser,
+  LocalBackend,
+  newContext,
+  screenshot,
+  startE2eBackend,
+  watchPageErrors,
+} from './support.ts';
 
 let backend: LocalBackend;
 let browser: Browser;
@@ -31,7 +39,7 @@ async function signIn(page: Page, email: string, name: string): Promise<void> {
   const [popup] = await Promise.all([page.waitForEvent('popup'), button.click()]);
   await popup.locator('#name').fill(name);
   await popup.locator('#email').fill(email);
-  await popup.locator('#custom button[type="submit"]').click();
+  await clickClosingPopup(popup, popup.locator('#custom button[type="submit"]'));
   await page.getByText('Señales', { exact: true }).first().waitFor({ timeout: 20000 });
 }
 

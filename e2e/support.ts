@@ -3,7 +3,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
-import { Browser, BrowserContext, chromium, Page } from 'playwright-core';
+import { Browser, BrowserContext, chromium, Locator, Page } from 'playwright-core';
 
 import { startLocalBackend } from '../server/local/index.ts';
 
@@ -51,4 +51,16 @@ export function watchPageErrors(page: Page): Error[] {
 export async function screenshot(page: Page, journey: string, step: string): Promise<void> {
   fs.mkdirSync(path.join(artifactsDir, journey), { recursive: true });
   await page.screenshot({ path: path.join(artifactsDir, journey, `${step}.png`) });
+}
+
+/**
+ * Clicks a control of the identity provider's popup that closes the popup itself: the
+ * click must not wait on the page afterwards, and the popup having gone is the success.
+ */
+export async function clickClosingPopup(popup: Page, control: Locator): Promise<void> {
+  const closed = popup.waitForEvent('close');
+  await control.click({ noWaitAfter: true }).catch((error: unknown) => {
+    if (!popup.isClosed()) throw error;
+  });
+  await closed;
 }

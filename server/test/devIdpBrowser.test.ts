@@ -49,7 +49,15 @@ for (const [name, button, check] of choices) {
     await popup.waitForLoadState();
     assert.deepEqual(await popup.evaluate('[crossOriginIsolated, window.opener !== null]'), [true, true]);
     if (name === 'the typed e-mail') await popup.fill('#email', 'nueva.persona@example.com');
-    await Promise.all([popup.waitForEvent('close'), popup.getByRole('button', { name: button }).click()]);
+    // The popup closes itself on the click, so the click must not wait on it afterwards.
+    const closed = popup.waitForEvent('close');
+    await popup
+      .getByRole('button', { name: button })
+      .click({ noWaitAfter: true })
+      .catch((error: unknown) => {
+        if (!popup.isClosed()) throw error;
+      });
+    await closed;
     await page.waitForFunction("document.getElementById('out').textContent !== ''");
     const data = JSON.parse((await page.textContent('#out')) ?? '{}') as Record<string, unknown>;
     assert.equal(data.type, 'kalvento-dev-idp');
