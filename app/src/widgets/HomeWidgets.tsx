@@ -54,9 +54,10 @@ export function BackgroundPatternPainter({ opacity = 1 }: { opacity?: number }):
   );
 }
 
+/** The site's host name, without a port. */
 function hostOf(url: string): string {
   try {
-    return new URL(url).host;
+    return new URL(url).hostname;
   } catch {
     return url;
   }

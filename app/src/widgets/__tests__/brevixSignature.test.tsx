@@ -43,4 +43,21 @@ describe('BrevixSignature', () => {
     if (message === null) expect(screen.queryByTestId('app-message')).toBeNull();
     else expect(screen.getByText(message)).toBeTruthy();
   });
+
+  it.each([
+    ['https://brevix.example.com/', 'brevix.example.com'],
+    ['https://brevix.example.com:8443/', 'brevix.example.com'],
+  ])('the site %s is named by its host name %s', async (site, host) => {
+    await render(
+      <SafeAreaProvider initialMetrics={METRICS}>
+        <AppMessagesHost>
+          <BrevixSignature siteUrl={site} launcher={launcher(false)} />
+        </AppMessagesHost>
+      </SafeAreaProvider>,
+    );
+    expect(screen.getByRole('link').props.accessibilityLabel).toBe(`Hecho por Brevix. Abrir ${host}`);
+    await fireEvent.press(screen.getByRole('link'));
+    await act(async () => undefined);
+    expect(screen.getByText(`No se pudo abrir ${host}`)).toBeTruthy();
+  });
 });
