@@ -218,6 +218,9 @@ export class LearningSyncService {
     await this.loaded(userId);
     await state.writes;
     while (state.events.length > 0) {
+      // Each call is sent with the session's learner: once another one has signed in,
+      // the rest of this queue waits for its owner instead of landing on someone else.
+      if (this.userId() !== userId) return;
       const batch = state.events.slice(0, BATCH_SIZE);
       await this.rpc('sync_my_learning_events', { p_events: batch.map((entry) => entry.event) });
       const accepted = new Set(batch.map((entry) => entry.event.eventId));

@@ -1,6 +1,6 @@
 import crypto from 'node:crypto';
 
-import { offlineSignedInClient, signedInClient, signedOutClient, testBackend } from '../../../test/backend';
+import { offlineSignedInClient, signedInClient, signedOutClient, testBackend, uniqueEmail } from '../../../test/backend';
 import { clearLogs, logLines } from '../../../test/logs';
 import { BackendRelay } from '../../../test/proxy';
 import { PreferencesStore } from '../../platform/preferences/types';
@@ -12,6 +12,19 @@ const secureRandom = (count: number) => new Uint8Array(crypto.randomBytes(count)
 
 function syncService(client: BackendClient, prefs: PreferencesStore) {
   return new LearningSyncService(client, prefs, { randomBytes: secureRandom });
+}
+
+/** Signs `client` in as another learner through the dev identity provider. */
+async function signInAs(client: BackendClient, email: string): Promise<void> {
+  const backend = testBackend();
+  const response = await fetch(`${backend.url}/dev-idp/token`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ email, client_id: backend.clientId }),
+  });
+  const { id_token: token } = (await response.json()) as { id_token: string };
+  const { error } = await client.supabase.auth.signInWithIdToken({ provider: 'google', token });
+  if (error) throw error;
 }
 
 function answerEvents(count: number, offset = 0): LearningEvent[] {
@@ -136,6 +149,36 @@ describe('delivery to the local backend', () => {
     expect(JSON.parse((await prefs.getString(key))!)).toEqual([]);
     const dashboard = await service.synchronize();
     expect(dashboard.eventCount).toBe(25);
+  });
+
+  it('stops a flush when another learner signs in between batches; the rest waits for its owner', async () => {
+    const email = uniqueEmail('owner');
+    const { client, prefs } = await signedInClient({ url: relay.url, email });
+    const owner = client.currentUser!.id;
+    const key = QUEUE_KEY_PREFIX + owner;
+    const events = answerEvents(250);
+    await prefs.setString(key, JSON.stringify(events));
+
+    // The switch happens while the first batch's acceptance is being written down.
+    const write = prefs.setString.bind(prefs);
+    let switched = false;
+    prefs.setString = async (name, value) => {
+      await write(name, value);
+      if (name === key && !switched) {
+        switched = true;
+        await signInAs(client, uniqueEmail('other'));
+      }
+    };
+    const service = syncService(client, prefs);
+    await service.flush();
+    expect(client.currentUser!.id).not.toBe(owner);
+    expect(relay.rpcBodies('sync_my_learning_events').map((body) => (body.p_events as unknown[]).length)).toEqual([200]);
+    expect((await service.synchronize()).eventCount).toBe(0);
+    const left = JSON.parse((await prefs.getString(key))!) as LearningEvent[];
+    expect(left.map((e) => e.eventId)).toEqual(events.slice(200).map((e) => e.eventId));
+
+    await signInAs(client, email);
+    expect((await service.synchronize()).eventCount).toBe(250);
   });
 
   it('converts earlier sessions once, in UTC, without a quick exam already sent live', async () => {
