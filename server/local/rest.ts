@@ -326,6 +326,15 @@ export function statusForSqlState(code: string, role: DbRole): number {
   return 400;
 }
 
+/** A path segment as text; a broken %-escape is the caller's fault, not ours. */
+function decodeSegment(segment: string): string {
+  try {
+    return decodeURIComponent(segment);
+  } catch {
+    throw pgrstError(404, 'PGRST125', 'Invalid path specified in request URL');
+  }
+}
+
 export type CatalogSource = () => Catalog;
 
 export class RestService {
@@ -344,11 +353,11 @@ export class RestService {
       }
     }
     try {
-      const segments = path.split('/').filter(Boolean);
+      const segments = path.split('/').filter(Boolean).map(decodeSegment);
       if (segments.length === 2 && segments[0] === 'rpc') {
-        await this.rpc(req, res, url, caller, decodeURIComponent(segments[1]!));
+        await this.rpc(req, res, url, caller, segments[1]!);
       } else if (segments.length === 1) {
-        await this.table(req, res, url, caller, decodeURIComponent(segments[0]!));
+        await this.table(req, res, url, caller, segments[0]!);
       } else {
         throw pgrstError(404, 'PGRST125', `Invalid path specified in request URL`);
       }

@@ -132,6 +132,8 @@ describe('SQL in names and values', () => {
     ['table name carrying SQL', 'traffic_signs%22;drop%20table%20questions;--'],
     ['limit carrying SQL', 'traffic_signs?limit=1;drop table questions'],
     ['in-list breaking out', 'traffic_signs?id=in.(1) or (1=1)'],
+    ['table name with a broken escape', 'traffic_signs%E0%A4%A'],
+    ['function name with a broken escape', 'rpc/%E0%A4%A'],
   ];
   for (const [name, path] of refused) {
     test(`${name} is refused with a 4xx`, async () => {
