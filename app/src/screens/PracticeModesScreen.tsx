@@ -11,7 +11,7 @@ import { AppIcon } from '../widgets/icons';
 import { useResponsiveLayout } from '../widgets/ResponsiveLayout';
 
 import { tint } from './signIcons';
-import { SignsTopBar } from './signScreenParts';
+import { SignsTopBar, useOpenOnce } from './signScreenParts';
 
 export const VIDEO_UNAVAILABLE = 'Video no disponible momentáneamente';
 
@@ -25,16 +25,18 @@ export function PracticeModesScreen({ categoryId, categoryName, categoryColor }:
   const navigation = useAppNavigation();
   const messages = useAppMessages();
   const { pagePadding } = useResponsiveLayout();
+  const openOnce = useOpenOnce();
 
   // The category videos come with the study materials; until then the flow ends here.
   const showVideoModal = () => {
     messages.show({ text: VIDEO_UNAVAILABLE, backgroundColor: '#D32F2F', durationMs: 4000 });
   };
 
-  const open = (mode: PracticeMode) => {
-    haptics.lightImpact();
-    navigation.push('/sign-practice', { categoryId, categoryName, categoryColor, mode, signId: null });
-  };
+  const open = (mode: PracticeMode) =>
+    openOnce(() => {
+      haptics.lightImpact();
+      navigation.push('/sign-practice', { categoryId, categoryName, categoryColor, mode, signId: null });
+    });
 
   return (
     <View style={styles.page} testID="practice-modes">

@@ -28,7 +28,7 @@ import { ResponsiveLayout, useResponsiveLayout } from '../widgets/ResponsiveLayo
 import { SignCard } from '../widgets/SignCard';
 
 import { categoryLookByName, tint } from './signIcons';
-import { SignsTopBar } from './signScreenParts';
+import { SignsTopBar, useOpenOnce } from './signScreenParts';
 import { loadLibraryData, signsOfCategory, visibleSigns } from './signsLibraryLogic';
 
 const TAG = 'signs';
@@ -70,6 +70,7 @@ export function SignsLibraryScreen({ repository }: { repository: SignRepository 
   const [listWidth, setListWidth] = useState(width);
   const mounted = useRef(true);
   const loads = useRef(0);
+  const openOnce = useOpenOnce();
 
   useEffect(() => {
     mounted.current = true;
@@ -142,11 +143,13 @@ export function SignsLibraryScreen({ repository }: { repository: SignRepository 
 
   const startPractice = () => {
     if (selected === null) return;
-    navigation.push('/sign-practice/modes', {
-      categoryId: state.selectedCategoryId,
-      categoryName: selectedName,
-      categoryColor: selectedLook.color,
-    });
+    openOnce(() =>
+      navigation.push('/sign-practice/modes', {
+        categoryId: state.selectedCategoryId,
+        categoryName: selectedName,
+        categoryColor: selectedLook.color,
+      }),
+    );
   };
 
   const columns = ResponsiveLayout.gridColumns(width);

@@ -244,6 +244,22 @@ describe('practice modes', () => {
     expect(navigationRef.getCurrentRoute()?.params).toEqual({ arg: { ...args('contrarreloj'), signId: null } });
   });
 
+  it('a second quick tap opens one quiz only; back on the chooser a card opens again', async () => {
+    const repository = await offlineRepository(device, { categories: STANDARD_CATEGORIES, signs: pictured(3) });
+    await openRoute(repository, '/sign-practice/modes', { categoryId: 2, categoryName: 'Prevención', categoryColor: '#F59E0B' });
+    const timed = await screen.findByTestId('mode-card-contrarreloj');
+    const quick = screen.getByTestId('mode-card-rapido');
+    await fireEvent.press(timed);
+    await fireEvent.press(quick);
+    await screen.findByText('Contrarreloj - Prevención');
+    expect(stackNames()).toEqual(['/home', '/sign-practice/modes', '/sign-practice']);
+
+    await act(async () => navigationRef.goBack());
+    await fireEvent.press(await screen.findByTestId('mode-card-rapido'));
+    await screen.findByText('Modo Rápido - Prevención');
+    expect(stackNames()).toEqual(['/home', '/sign-practice/modes', '/sign-practice']);
+  });
+
   it.each(['video-action', 'video-banner'])('%s says the video is not available for now', async (entry) => {
     const repository = await offlineRepository(device, { categories: STANDARD_CATEGORIES, signs: [] });
     await openRoute(repository, '/sign-practice/modes', { categoryId: 1, categoryName: 'Reglamentación', categoryColor: '#EF4444' });

@@ -127,6 +127,29 @@ describe('tabs', () => {
     expect(route?.params).toEqual({ arg: { categoryId: 2, categoryName: 'Prevención', categoryColor: '#F59E0B' } });
   });
 
+  it('a second quick tap on the banner or on a card opens one screen only', async () => {
+    await openLibrary();
+    const pill = screen.getByTestId('practice-pill');
+    await fireEvent.press(pill);
+    await fireEvent.press(pill);
+    await screen.findByText('Práctica - Reglamentación');
+    expect(stackNames()).toEqual(['/home', '/signs', '/sign-practice/modes']);
+
+    await act(async () => navigationRef.goBack());
+    const card = await screen.findByTestId(`sign-card-${String(alto.id)}`);
+    await fireEvent.press(card);
+    await fireEvent.press(card);
+    await screen.findByTestId('sign-detail');
+    expect(stackNames()).toEqual(['/home', '/signs', '/sign']);
+    await waitFor(async () => expect((await progressOf(device, alto.id as number))?.times_shown).toBe(1));
+
+    // Back on the library, the banner opens again.
+    await act(async () => navigationRef.goBack());
+    await fireEvent.press(await screen.findByTestId('practice-pill'));
+    await screen.findByText('Práctica - Reglamentación');
+    expect(stackNames()).toEqual(['/home', '/signs', '/sign-practice/modes']);
+  });
+
   it('the information sheet shows the category description and closes with "Entendido"', async () => {
     await openLibrary();
     await fireEvent.press(screen.getByTestId('signs-info-action'));
