@@ -162,9 +162,16 @@ function parseArg(text: string): unknown {
 
 const argCodec = { parse: { arg: parseArg }, stringify: { arg: (value: unknown) => JSON.stringify(value) } };
 
+// The login message is the application's own word, shown once: an address never carries it,
+// so a link cannot put its text there and a reload does not show it again.
+const noArgCodec = {
+  parse: { arg: (): unknown => undefined },
+  stringify: { arg: () => undefined as unknown as string },
+};
+
 function screensConfig() {
   const screens: Record<string, { path: string; parse: typeof argCodec.parse; stringify: typeof argCodec.stringify } | string> = {};
-  for (const name of ROUTE_NAMES) screens[name] = { path: name.slice(1), ...argCodec };
+  for (const name of ROUTE_NAMES) screens[name] = { path: name.slice(1), ...(name === '/login' ? noArgCodec : argCodec) };
   screens[UNKNOWN_ROUTE] = '*';
   return screens;
 }

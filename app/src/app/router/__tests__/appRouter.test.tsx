@@ -1,3 +1,4 @@
+import { getPathFromState, getStateFromPath } from '@react-navigation/native';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Dimensions } from 'react-native';
 
@@ -7,6 +8,7 @@ import { BackendClient } from '../../../services/backendClient';
 import { AppDependencies } from '../../dependencies';
 import { AppNavigatorKey, MyApp } from '../../MyApp';
 import { AppRoutePolicy, RouteGuardDecision } from '../AppRoutePolicy';
+import { appLinking } from '../AppRouter';
 import { appNavigation } from '../navigation';
 import { RouteName } from '../routes';
 
@@ -57,6 +59,28 @@ describe('AppRoutePolicy', () => {
     [false, RouteGuardDecision.login],
   ])('signed in %s → %s', (signedIn, decision) => {
     expect(AppRoutePolicy.evaluate(signedIn)).toBe(decision);
+  });
+});
+
+describe('browser addresses', () => {
+  const config = appLinking.config as Parameters<typeof getStateFromPath>[1];
+  const study = { categoryId: 3, categoryName: 'Señales', categoryColor: '#1687D9' };
+
+  it.each([
+    ['/login', '/login', 'Tu sesión terminó', undefined],
+    ['/study', `/study?arg=${encodeURIComponent(JSON.stringify(study))}`, study, study],
+  ])('%s with its argument is at the address %s', (name, path, arg, readBack) => {
+    const written = getPathFromState({ routes: [{ name, params: { arg } }] }, config);
+    expect(written).toBe(path);
+    const route = getStateFromPath(written, config)?.routes[0];
+    expect(route?.name).toBe(name);
+    expect((route?.params as { arg?: unknown } | undefined)?.arg).toEqual(readBack);
+  });
+
+  it('a login address that carries a text shows no message from it', () => {
+    const route = getStateFromPath(`/login?arg=${encodeURIComponent('"Llame al 8888-8888"')}`, config)?.routes[0];
+    expect(route?.name).toBe('/login');
+    expect((route?.params as { arg?: unknown } | undefined)?.arg).toBeUndefined();
   });
 });
 
