@@ -103,11 +103,16 @@ export async function sessionIsActive(db: Queryable, sessionId: string): Promise
   return (await db.query('select 1 from auth.sessions where id = $1', [sessionId])).length > 0;
 }
 
+export interface CallerOptions {
+  /** GET and HEAD requests: the transaction may not change anything. */
+  readOnly?: boolean;
+}
+
 /**
  * Runs `work` in one transaction as the caller's database role with the
  * request's claims set, so row-level security decides what it sees.
  */
-export function runAsCaller<T>(db: Database, caller: Caller, work: (tx: Queryable) => Promise<T>): Promise<T> {
+export function runAsCaller<T>(db: Database, caller: Caller, work: (tx: Queryable) => Promise<T>, options: CallerOptions = {}): Promise<T> {
   return db.transaction(async (tx) => {
     if (caller.sessionId !== undefined && !(await sessionIsActive(tx, caller.sessionId))) {
       throw new ApiError(401, { code: 'PGRST301', message: 'JWT session has ended', details: null, hint: 'Sign in again.' });
@@ -116,6 +121,7 @@ export function runAsCaller<T>(db: Database, caller: Caller, work: (tx: Queryabl
       caller.role,
       JSON.stringify(caller.claims),
     ]);
+    if (options.readOnly) await tx.query(`set transaction read only`);
     return work(tx);
   });
 }

@@ -409,7 +409,7 @@ export class RestService {
         const [row] = await tx.query<{ body: string; n: number }>(sql, builder.params.values);
         const counted = prefer.count ? await countRows(tx, `select count(*)::int as total ${from}`, builder.params.values) : undefined;
         return { body: row!.body, n: Number(row!.n), total: counted };
-      });
+      }, { readOnly: true });
       const range = n === 0 ? `*/${total ?? '*'}` : `${offset}-${offset + n - 1}/${total ?? '*'}`;
       this.sendRows(req, res, 200, body, n, { 'Content-Range': range });
       return;
@@ -538,6 +538,8 @@ export class RestService {
     } else {
       throw pgrstError(405, 'PGRST101', 'For functions, only GET and POST verbs are allowed');
     }
+    // As PostgREST: a GET runs read-only, so a function that writes needs POST.
+    const readOnly = method !== 'POST';
     const fn = this.findFunction(name, Object.keys(args));
     const params = new Params();
     const named = Object.entries(args).map(([key, value]) => {
@@ -547,14 +549,14 @@ export class RestService {
     });
     const call = `public.${quote(fn.name)}(${named.join(', ')})`;
     if (fn.returnType === 'void') {
-      await runAsCaller(this.db, caller, (tx) => tx.query(`select ${call}`, params.values));
+      await runAsCaller(this.db, caller, (tx) => tx.query(`select ${call}`, params.values), { readOnly });
       send(res, 204, null);
       return;
     }
     const sql = fn.returnsSet
       ? `select coalesce(json_agg(_r), '[]'::json)::text as body from ${call} _r`
       : `select to_json(_r)::text as body from ${call} _r`;
-    const [row] = await runAsCaller(this.db, caller, (tx) => tx.query<{ body: string | null }>(sql, params.values));
+    const [row] = await runAsCaller(this.db, caller, (tx) => tx.query<{ body: string | null }>(sql, params.values), { readOnly });
     send(res, 200, row?.body ?? 'null', { 'Content-Type': 'application/json; charset=utf-8' });
   }
 

@@ -203,6 +203,19 @@ describe('get_my_learning_dashboard', () => {
     assert.equal((await dashboard(busy)).weakTopics.length, 5);
   });
 
+  test('a GET runs read-only: the dashboard answers, a function that writes is refused and changes nothing', async () => {
+    const get = (fn: string) =>
+      fetch(`${backend.url}/rest/v1/rpc/${fn}`, { headers: { apikey: backend.anonKey, Authorization: `Bearer ${who.accessToken}` } });
+    const before = await storedCount(who);
+    const read = await get('get_my_learning_dashboard');
+    assert.equal(read.status, 200);
+    assert.equal(((await read.json()) as Dashboard).eventCount, before);
+    const write = await get('reset_my_learning_progress');
+    assert.equal(write.status, 405);
+    assert.equal(((await write.json()) as { code: string }).code, '25006');
+    assert.equal(await storedCount(who), before);
+  });
+
   test('reset forgets only the learner\'s events', async () => {
     const { error, status } = await who.client.rpc('reset_my_learning_progress');
     assert.equal(error, null);
