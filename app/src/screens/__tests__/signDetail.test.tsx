@@ -63,15 +63,17 @@ describe('cards of a sign', () => {
     if (shown !== 'No hay descripción disponible') expect(within(card).queryByText('No hay descripción disponible')).toBeNull();
   });
 
-  it.each<[number, string, string]>([
-    [1, 'Reglamentación', '#EF4444'],
-    [3, 'Información', '#3B82F6'],
-    [4, '', '#FFFFFF8A'],
-  ])('category %i: pill %j in %s', async (categoryId, label, color) => {
+  it.each<[number, string, string, keyof typeof MaterialIcons.glyphMap]>([
+    [1, 'Reglamentación', '#EF4444', 'gavel'],
+    [2, 'Prevención', '#F59E0B', 'warning'],
+    [3, 'Información', '#3B82F6', 'info'],
+    [4, '', '#FFFFFF8A', 'circle'],
+  ])('category %i: pill %j in %s with the %s icon', async (categoryId, label, color, icon) => {
     await openSign(fakeSign({ category_id: categoryId, name: 'Señal sin palabra clave' }));
     const pill = screen.getByTestId('category-pill');
     const text = within(pill).getByText(label, { exact: true });
     expect(StyleSheet.flatten(text.props.style).color).toBe(color);
+    expect(iconColor('category-pill', icon)).toBe(color);
     // Without a picture, the sign's icon in the accent colour.
     expect(iconColor('sign-detail-icon', 'traffic')).toBe(color);
   });

@@ -79,9 +79,13 @@ describe('a quick session', () => {
     expect(StyleSheet.flatten(verdict.props.style).color).toBe('#F59E0B');
     for (const sign of content) expect((await progressOf(device, sign.id as number))?.times_shown).toBe(1);
 
+    // "Reintentar" draws afresh from the category, which has grown by one sign meanwhile.
+    const added = fakeSign({ category_id: 2, name: 'Señal nueva', image_url: 'https://localhost:9/new.svg' });
+    await device.store(STANDARD_CATEGORIES, [...content, added]);
     await fireEvent.press(within(dialog).getByText('Reintentar'));
-    await screen.findByText('Pregunta 1 de 3');
-    await answerAll([false, false, false]);
+    await screen.findByText('Pregunta 1 de 4');
+    expect(optionLabels()).toHaveLength(4);
+    await answerAll([false, false, false, false]);
     expect(within(await screen.findByTestId('result-dialog')).getByText('0%')).toBeTruthy();
     expect(screen.getByText('No te preocupes, ¡sigue practicando!')).toBeTruthy();
 
