@@ -1,10 +1,11 @@
 import { ReactElement } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Button } from 'react-native-paper';
+import { Button } from 'react-native-paper';
 
 import { useDisplaySettings } from '../app/displaySettings';
 import { AppColors, AppTheme, withOpacity } from '../app/theme';
 
+import { AppSpinner } from './AppSpinner';
 import { AppText } from './AppText';
 import { AppIcon, IconName, paperIcon } from './icons';
 
@@ -51,7 +52,7 @@ export function AppStateView({ kind, title, message, actionLabel, onAction }: Ap
         testID="app-state-view"
       >
         {look.icon === null ? (
-          <ActivityIndicator size={42} color={look.color} testID="app-state-spinner" />
+          <AppSpinner size={42} strokeWidth={3} color={look.color} testID="app-state-spinner" />
         ) : (
           <View style={[styles.badge, { backgroundColor: withOpacity(look.color, 0.12) }]}>
             <AppIcon name={look.icon} size={32} color={look.color} />

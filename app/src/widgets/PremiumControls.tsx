@@ -1,11 +1,12 @@
 import { ReactElement, useLayoutEffect, useState } from 'react';
 import { Animated, Pressable, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Button } from 'react-native-paper';
+import { Button } from 'react-native-paper';
 
 import { useDisplaySettings } from '../app/displaySettings';
 import { AppColors, withOpacity } from '../app/theme';
 import { haptics } from '../platform/haptics';
 
+import { AppSpinner } from './AppSpinner';
 import { AppText } from './AppText';
 import { AppIcon, IconName } from './icons';
 
@@ -184,7 +185,7 @@ export function PremiumPrimaryButton({ label, onPressed, icon, isLoading = false
       onPress={isLoading ? undefined : onPressed}
       icon={({ color }) =>
         isLoading ? (
-          <ActivityIndicator size={20} color={AppColors.textMuted} testID="primary-button-spinner" />
+          <AppSpinner size={20} strokeWidth={2.4} color={AppColors.textMuted} testID="primary-button-spinner" />
         ) : (
           <AppIcon name={icon} size={19} color={color} />
         )

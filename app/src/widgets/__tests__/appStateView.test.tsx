@@ -1,4 +1,5 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 
 import { AppStateKind, AppStateView } from '../AppStateView';
 
@@ -38,5 +39,15 @@ describe('AppStateView', () => {
     expect(region.props.accessibilityLabel).toBe(label);
     expect(region.props.accessibilityLiveRegion).toBe('polite');
     expect(screen.queryByTestId('app-state-spinner') !== null).toBe(kind === AppStateKind.loading);
+  });
+
+  it('loading shows a 42 × 42 spinner of stroke 3 in the primary colour', async () => {
+    await render(<AppStateView kind={AppStateKind.loading} title="T" message="M" />);
+    expect(StyleSheet.flatten(screen.getByTestId('app-state-spinner').props.style)).toMatchObject({
+      width: 42,
+      height: 42,
+      borderWidth: 3,
+      borderColor: '#55B6FF',
+    });
   });
 });

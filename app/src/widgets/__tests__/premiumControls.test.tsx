@@ -70,4 +70,14 @@ describe('PremiumPrimaryButton', () => {
     expect(onPressed).toHaveBeenCalledTimes(calls);
     expect(screen.queryByTestId('primary-button-spinner') !== null).toBe(isLoading);
   });
+
+  it('while loading shows a 20 × 20 spinner of stroke 2.4 in the muted colour', async () => {
+    await render(<PremiumPrimaryButton label="Comenzar" icon="play-arrow" onPressed={() => undefined} isLoading />);
+    expect(StyleSheet.flatten(screen.getByTestId('primary-button-spinner').props.style)).toMatchObject({
+      width: 20,
+      height: 20,
+      borderWidth: 2.4,
+      borderColor: '#7F95AC',
+    });
+  });
 });
