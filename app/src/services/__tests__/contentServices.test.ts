@@ -7,7 +7,7 @@ import { TestSqlitePort } from '../../../test/sqlite';
 import { SelectedLicense } from '../../app/selectedLicense';
 import { EMPTY_SNAPSHOT_MESSAGE, QuestionSyncException, SignSyncException } from '../../errors/appExceptions';
 import { UserProgress } from '../../models/userProgress';
-import { QuestionRepositoryAdapter, SignRepositoryAdapter } from '../../repositories/repositoryAdapters';
+import { ProgressRepositoryAdapter, QuestionRepositoryAdapter, SignRepositoryAdapter } from '../../repositories/repositoryAdapters';
 import { BackendClient } from '../backendClient';
 import { LearningSyncService } from '../learningSyncService';
 import { LocalDatabaseService } from '../localDatabaseService';
@@ -15,6 +15,8 @@ import { LocalQuestionService } from '../localQuestionService';
 import { LocalUserScope } from '../localUserScope';
 import { QuestionService } from '../questionService';
 import { SignService } from '../signService';
+
+import { withFile } from './localDbFixtures';
 
 const secureRandom = (count: number) => new Uint8Array(crypto.randomBytes(count));
 
@@ -89,7 +91,16 @@ describe('signs', () => {
     expect((await adapter.getCategories()).length).toBe(3);
   });
 
-  it('refreshes the whole snapshot once for a stale content version, then not again', async () => {
+  it.each([
+    ['no stored content version', null],
+    ['an earlier content version', 'sign-images-v1'],
+  ])('refreshes the whole snapshot once for %s, then not again', async (_name, stored) => {
+    if (stored !== null) {
+      await device.signsDb.hasData();
+      withFile(device.port, 'traffic_signs.db', (db) =>
+        db.prepare("INSERT INTO content_sync_state (key, value) VALUES ('content_version', ?)").run(stored),
+      );
+    }
     const relay = new BackendRelay(testBackend().url);
     await relay.start();
     try {
@@ -102,6 +113,7 @@ describe('signs', () => {
       expect(categoryReads()).toBe(1);
       await signs.getAllSignsWithLocalProgress();
       expect(categoryReads()).toBe(1);
+      expect(await device.signsDb.getContentSyncValue()).toBe('sign-images-v2');
     } finally {
       await relay.close();
     }
@@ -157,14 +169,29 @@ describe('questions', () => {
     SelectedLicense.set('A');
     const live = await online();
     const questions = device.questionService(live.client, live.sync);
-    const categoryId = 1;
+    // The local backend's category 5 holds questions of all three classes.
+    const categoryId = 5;
     const returned = await questions.getQuestionsByCategory(categoryId);
-    expect(returned.length).toBeGreaterThan(0);
-    expect(new Set(returned.map((row) => row.license_type))).toEqual(new Set(['A', 'AMBOS'].filter((c) => returned.some((r) => r.license_type === c))));
-    expect(returned.every((row) => row.license_type === 'A' || row.license_type === 'AMBOS')).toBe(true);
-    SelectedLicense.set('B1');
-    const storedB1 = await device.questionsDb.getQuestionsByCategoryAndLicense(categoryId, 'B1');
-    expect(storedB1.length).toBeGreaterThan(0);
+    expect(new Set(returned.map((row) => row.license_type))).toEqual(new Set(['A', 'AMBOS']));
+    const stored = withFile(device.port, 'questions.db', (db) =>
+      db.prepare('SELECT DISTINCT license_type FROM questions WHERE category_id = ? AND is_active = 1').all(categoryId),
+    );
+    expect(new Set(stored.map((row) => (row as { license_type: string }).license_type))).toEqual(new Set(['A', 'B1', 'AMBOS']));
+  });
+
+  it('a category with no active local question falls through to the backend; the random set stays local', async () => {
+    const live = await online();
+    const adapter = new QuestionRepositoryAdapter(device.questionService(live.client, live.sync));
+    await adapter.syncFromServer();
+    // As right after an upgrade that retired the earlier question bank.
+    withFile(device.port, 'questions.db', (db) => db.prepare('UPDATE questions SET is_active = 0').run());
+    expect(await adapter.getQuestions()).toEqual([]);
+    const fromBackend = await adapter.getQuestions(1);
+    expect(fromBackend.length).toBeGreaterThan(0);
+    expect(fromBackend.every((q) => q.categoryId === 1 && (q.licenseType === 'B1' || q.licenseType === 'AMBOS'))).toBe(true);
+    expect((await device.questionsDb.getQuestionsByCategoryAndLicense(1, 'B1')).map((row) => row.id)).toEqual(
+      fromBackend.map((q) => q.id).sort((a, b) => a - b),
+    );
   });
 
   it('a quick exam without category gives at most 40 of the selected class', async () => {
@@ -189,5 +216,36 @@ describe('questions', () => {
     } finally {
       await relay.close();
     }
+  });
+});
+
+describe('progress', () => {
+  it('converts the sessions of earlier versions once, synchronises, and resets both sides', async () => {
+    const live = await online();
+    const signs = device.signService(live.client, live.sync);
+    const questions = device.questionService(live.client, live.sync);
+    const progress = new ProgressRepositoryAdapter(questions, signs, live.sync);
+    const learner = live.client.currentUser!.id;
+    await device.signsDb.hasData();
+    await device.questionsDb.hasData();
+    const insert = 'INSERT INTO practice_sessions (user_id, session_type, category_id, total_questions, correct_answers, score, date) VALUES (?, ?, ?, ?, ?, ?, ?)';
+    withFile(device.port, 'traffic_signs.db', (db) => {
+      db.prepare(insert).run(learner, 'category', 2, 10, 6, 60, '2025-03-01T10:00:00.000');
+      db.prepare(insert).run('legacy', 'category', 2, 10, 1, 10, '2025-03-01T11:00:00.000');
+    });
+    withFile(device.port, 'questions.db', (db) => db.prepare(insert).run(learner, 'random', 0, 20, 15, 75, '2025-03-02T10:00:00.000'));
+
+    const first = await progress.synchronizeProgress();
+    expect([first.eventCount, first.history.length]).toEqual([2, 2]);
+    expect((await progress.synchronizeProgress()).eventCount).toBe(2);
+    expect(await progress.getQuestionSessions()).toHaveLength(1);
+    expect((await progress.getSignStats()).last_score).toBe(60);
+
+    await progress.resetProgress();
+    expect(await progress.getQuestionSessions()).toEqual([]);
+    expect((await progress.getSignStats()).last_score).toBe(0);
+    expect((await progress.getQuestionStats()).answered_questions).toBe(0);
+    expect(await live.sync.pendingEvents()).toEqual([]);
+    expect((await progress.synchronizeProgress()).eventCount).toBe(0);
   });
 });
