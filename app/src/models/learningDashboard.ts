@@ -131,7 +131,7 @@ export class LearningDashboard {
       .map((topic) => {
         const count = topic.attempts >= 5 ? 15 : 10;
         const kind = topic.isSign ? 'señales' : 'preguntas';
-        return new StudyPlanItem(topic.topicName, `Practica ${count} ${kind} · precisión ${Math.floor(topic.accuracy + 0.5)}%`);
+        return new StudyPlanItem(topic.topicName, `Practica ${count} ${kind} · precisión ${Math.round(topic.accuracy)}%`);
       });
   }
 }

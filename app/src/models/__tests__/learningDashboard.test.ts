@@ -58,4 +58,15 @@ describe('buildStudyPlan', () => {
     ]);
     expect(dashboard.weakTopics).toHaveLength(5);
   });
+
+  it.each([
+    [42.5, '43'],
+    [42.49, '42'],
+    [0.49999999999999994, '0'],
+    [99.5, '100'],
+    [0, '0'],
+  ])('accuracy %p is shown as %s%%', (accuracy, shown) => {
+    const [item] = LearningDashboard.fromJson({ syncedAtEpochSeconds: 1, weakTopics: [topic('x', accuracy, 2)] }).buildStudyPlan();
+    expect(item.detail).toBe(`Practica 10 preguntas · precisión ${shown}%`);
+  });
 });
