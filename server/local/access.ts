@@ -22,6 +22,8 @@ export interface AccessTokenClaims extends JWTPayload {
   email?: string;
 }
 
+const ACCESS_AUDIENCE = 'authenticated';
+
 const ROLES: ReadonlySet<string> = new Set(['anon', 'authenticated', 'service_role']);
 
 export class Access {
@@ -49,7 +51,7 @@ export class Access {
   async signAccessToken(claims: Omit<AccessTokenClaims, 'iss' | 'iat' | 'exp'>, lifetimeSeconds: number): Promise<{ token: string; expiresAt: number }> {
     const now = Math.floor(Date.now() / 1000);
     const expiresAt = now + lifetimeSeconds;
-    const token = await new SignJWT({ ...claims })
+    const token = await new SignJWT({ aud: ACCESS_AUDIENCE, ...claims })
       .setProtectedHeader({ alg: 'HS256', typ: 'JWT' })
       .setIssuer(this.issuer)
       .setIssuedAt(now)
@@ -58,10 +60,19 @@ export class Access {
     return { token, expiresAt };
   }
 
-  /** Verifies an access token; throws a PostgREST-shaped 401 when it is not good. */
+  /**
+   * Verifies an access token: our signature, our issuer, the audience GoTrue
+   * gives signed-in users and an expiry that has not passed (a token without
+   * one is refused). Throws a PostgREST-shaped 401 when it is not good.
+   */
   async verifyAccessToken(token: string): Promise<JWTPayload> {
     try {
-      const { payload } = await jwtVerify(token, this.secret, { algorithms: ['HS256'] });
+      const { payload } = await jwtVerify(token, this.secret, {
+        algorithms: ['HS256'],
+        issuer: this.issuer,
+        audience: ACCESS_AUDIENCE,
+        requiredClaims: ['exp'],
+      });
       return payload;
     } catch (error) {
       if (error instanceof joseErrors.JWTExpired) {

@@ -168,12 +168,14 @@ export class AuthService {
         issuer: this.idp.issuer,
         audience: this.idp.clientId,
         algorithms: ['RS256'],
+        requiredClaims: ['exp', 'iat'],
       }));
     } catch (error) {
       let reason = 'the token could not be verified';
       if (error instanceof joseErrors.JWTExpired) reason = 'the token has expired';
       else if (error instanceof joseErrors.JWTClaimValidationFailed && error.claim === 'aud') reason = 'the audience is not the configured Google client id';
       else if (error instanceof joseErrors.JWTClaimValidationFailed && error.claim === 'iss') reason = 'the issuer is not accepted';
+      else if (error instanceof joseErrors.JWTClaimValidationFailed && (error.claim === 'exp' || error.claim === 'iat')) reason = `the "${error.claim}" claim is missing or not a number`;
       else if (error instanceof joseErrors.JWSSignatureVerificationFailed || error instanceof joseErrors.JWKSNoMatchingKey) reason = 'the signature is not valid';
       else if (error instanceof joseErrors.JOSEError) reason = `the token is malformed (${error.code})`;
       throw authError(400, 'bad_oauth_callback', `Bad ID token: ${reason}`);

@@ -1,7 +1,10 @@
 import assert from 'node:assert/strict';
-import { generateKeyPairSync } from 'node:crypto';
+import { createPrivateKey, generateKeyPairSync } from 'node:crypto';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
-import { decodeJwt, SignJWT } from 'jose';
+import { decodeJwt, SignJWT, type JWTPayload } from 'jose';
 import type { LocalBackend } from '../local/testing.ts';
 import { devIdToken } from '../local/testing.ts';
 import { clientFor, learner, startFixtureBackend } from './helpers.ts';
@@ -184,4 +187,67 @@ describe('tokens on REST requests', () => {
     const response = await fetch(`${backend.url}/rest/v1/learning_events?select=id`, { headers: { apikey: backend.anonKey, Authorization: `Bearer ${backend.anonKey}` } });
     assert.equal(response.status, 401);
   });
+});
+
+describe('tokens signed with the backend\'s own keys but missing what a good token has', () => {
+  let keyed: LocalBackend;
+  let stateDir: string;
+  let jwtSecret: Uint8Array;
+  let idpKey: ReturnType<typeof createPrivateKey>;
+  let good: JWTPayload;
+
+  before(async () => {
+    stateDir = mkdtempSync(join(tmpdir(), 'kalvento-keys-'));
+    keyed = await startFixtureBackend({ stateDir });
+    const keys = JSON.parse(readFileSync(join(stateDir, 'keys.json'), 'utf8')) as { jwtSecret: string };
+    jwtSecret = new TextEncoder().encode(keys.jwtSecret);
+    idpKey = createPrivateKey(readFileSync(join(stateDir, 'dev-idp-key.pem'), 'utf8'));
+    good = decodeJwt((await learner(keyed, 'claims@example.com')).accessToken);
+  });
+  after(async () => {
+    await keyed.close();
+    rmSync(stateDir, { recursive: true, force: true });
+  });
+
+  const accessCases: Array<[string, (claims: JWTPayload) => JWTPayload, number]> = [
+    ['the same claims re-signed (control)', (claims) => claims, 200],
+    ['another issuer', (claims) => ({ ...claims, iss: 'https://elsewhere.example.com/auth/v1' }), 401],
+    ['no issuer', ({ iss: _iss, ...claims }) => claims, 401],
+    ['another audience', (claims) => ({ ...claims, aud: 'service' }), 401],
+    ['no audience', ({ aud: _aud, ...claims }) => claims, 401],
+    ['no expiry', ({ exp: _exp, ...claims }) => claims, 401],
+  ];
+  for (const [name, change, status] of accessCases) {
+    test(`an access token with ${name} → ${status}`, async () => {
+      const token = await new SignJWT(change({ ...good })).setProtectedHeader({ alg: 'HS256', typ: 'JWT' }).sign(jwtSecret);
+      const response = await fetch(`${keyed.url}/rest/v1/rpc/get_my_learning_dashboard`, {
+        method: 'POST',
+        headers: { apikey: keyed.anonKey, Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' },
+        body: '{}',
+      });
+      assert.equal(response.status, status);
+    });
+  }
+
+  const idCases: Array<[string, (jwt: SignJWT) => SignJWT, RegExp | null]> = [
+    ['every claim (control)', (jwt) => jwt.setIssuedAt().setExpirationTime('1h'), null],
+    ['no expiry', (jwt) => jwt.setIssuedAt(), /"exp" claim/],
+    ['no issue time', (jwt) => jwt.setExpirationTime('1h'), /"iat" claim/],
+  ];
+  for (const [name, finish, refusal] of idCases) {
+    test(`an identity token with ${name} is ${refusal ? 'refused' : 'accepted'}`, async () => {
+      const jwt = new SignJWT({ email: 'claims.id@example.com', email_verified: true })
+        .setProtectedHeader({ alg: 'RS256', kid: keyed.devIdp.keyId })
+        .setIssuer(keyed.devIdp.issuer).setAudience(keyed.googleClientId).setSubject('1000');
+      const { data, error } = await clientFor(keyed).auth.signInWithIdToken({ provider: 'google', token: await finish(jwt).sign(idpKey) });
+      if (refusal) {
+        assert.equal(error?.status, 400);
+        assert.match(error!.message, refusal);
+        assert.equal(data.session, null);
+      } else {
+        assert.equal(error, null);
+        assert.ok(data.session);
+      }
+    });
+  }
 });
