@@ -1,5 +1,9 @@
 import { ReactElement } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
+
+import { AppColors } from '../app/theme';
+
+import { AppText } from './AppText';
 
 interface Props {
   onGoHome: () => void;
@@ -9,19 +13,19 @@ interface Props {
 export function ScreenErrorFallback({ onGoHome }: Props): ReactElement {
   return (
     <View style={styles.root} accessibilityRole="alert">
-      <Text style={styles.title}>Algo salió mal en esta pantalla.</Text>
-      <Text style={styles.body}>Puedes volver al inicio y seguir estudiando.</Text>
+      <AppText style={styles.title}>Algo salió mal en esta pantalla.</AppText>
+      <AppText style={styles.body}>Puedes volver al inicio y seguir estudiando.</AppText>
       <Pressable accessibilityRole="button" onPress={onGoHome} style={styles.button}>
-        <Text style={styles.buttonText}>Volver al inicio</Text>
+        <AppText style={styles.buttonText}>Volver al inicio</AppText>
       </Pressable>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  root: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, backgroundColor: '#0B1220' },
-  title: { color: '#F7FAFF', fontSize: 20, fontWeight: '700', textAlign: 'center' },
-  body: { color: '#B6C6D8', fontSize: 15, marginTop: 8, textAlign: 'center' },
-  button: { marginTop: 20, paddingHorizontal: 20, paddingVertical: 12, borderRadius: 24, backgroundColor: '#55B6FF' },
-  buttonText: { color: '#04101F', fontWeight: '700' },
+  root: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, backgroundColor: AppColors.background },
+  title: { color: AppColors.text, fontSize: 20, fontWeight: '700', textAlign: 'center' },
+  body: { color: AppColors.textSecondary, fontSize: 15, marginTop: 8, textAlign: 'center' },
+  button: { marginTop: 20, paddingHorizontal: 20, paddingVertical: 12, borderRadius: 24, backgroundColor: AppColors.primary },
+  buttonText: { color: AppColors.onPrimary, fontWeight: '700' },
 });
