@@ -1,15 +1,16 @@
+import { StackActions } from '@react-navigation/native';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
 import { signedInClient, signedOutClient, testBackend, uniqueEmail } from '../../../test/backend';
 import { memoryPreferences } from '../../../test/preferences';
-import { GoogleSignInPort } from '../../platform/googleSignIn/types';
+import { GoogleSignInCancelled, GoogleSignInPort } from '../../platform/googleSignIn/types';
 import { AuthRepositoryAdapter } from '../../repositories/authRepository';
 import { AuthService } from '../../services/authService';
 import { BackendClient } from '../../services/backendClient';
-import { LoginScreen, LoginScreenProps } from '../LoginScreen';
+import { GoogleSignInFlow, LoginScreen, LoginScreenProps } from '../LoginScreen';
 
-import { renderStack, stackNames } from './navigationHarness';
+import { navigationRef, renderStack, stackNames } from './navigationHarness';
 
 async function renderLogin(props: LoginScreenProps): Promise<void> {
   await renderStack(
@@ -33,6 +34,39 @@ function chooserFor(email: string, name: string): GoogleSignInPort & { opened: n
         body: JSON.stringify({ email, name, client_id: backend.clientId }),
       });
       return ((await response.json()) as { id_token: string }).id_token;
+    },
+  };
+}
+
+async function freshClient(url = testBackend().url): Promise<BackendClient> {
+  return BackendClient.create({ url, anonKey: testBackend().anonKey, preferences: memoryPreferences().prefs });
+}
+
+async function pressContinue(): Promise<void> {
+  await act(async () => {
+    fireEvent.press(screen.getByTestId('google-sign-in'));
+  });
+}
+
+/** A chooser whose first attempt fails in the given way and whose second one succeeds. */
+function failingOnce(failure: 'cancel' | 'init' | 'bad-token'): GoogleSignInPort {
+  const good = chooserFor(uniqueEmail('ana'), 'Ana Mora');
+  let attempt = 0;
+  let initialised = false;
+  return {
+    async initialize() {
+      if (failure === 'init' && !initialised) {
+        initialised = true;
+        throw new Error('PLAY_SERVICES_NOT_AVAILABLE');
+      }
+    },
+    async signOut() {},
+    async authenticate() {
+      attempt += 1;
+      if (attempt > 1) return good.authenticate();
+      if (failure === 'cancel') throw new GoogleSignInCancelled();
+      if (failure === 'bad-token') return 'not-an-identity-token';
+      return good.authenticate();
     },
   };
 }
@@ -67,5 +101,49 @@ describe('LoginScreen', () => {
     await waitFor(() => expect(stackNames()).toEqual(['/home']));
     expect(google.opened).toBe(1);
     expect(screen.getByText('Bienvenido, Ana Mora! 🎉')).toBeTruthy();
+  });
+
+  it.each([
+    ['a cancelled choice', 'cancel' as const, /^Error de Google: Bad state: El usuario canceló el inicio de sesión$/],
+    ['a failed Google initialisation', 'init' as const, /^Error de Google: Error: PLAY_SERVICES_NOT_AVAILABLE$/],
+    ['a token the backend refuses', 'bad-token' as const, /^Error de Google: \S/],
+  ])('after %s shows the error, is idle again, and the next press signs in', async (_case, failure, text) => {
+    const client = await freshClient();
+    await renderLogin({ authRepository: new AuthRepositoryAdapter(client), signIn: new AuthService(client, { google: failingOnce(failure) }) });
+
+    await pressContinue();
+    await waitFor(() => expect(screen.getByTestId('app-message')).toHaveTextContent(text));
+    expect(screen.queryByTestId('login-overlay')).toBeNull();
+    expect(stackNames()).toEqual(['/login']);
+
+    await pressContinue();
+    await waitFor(() => expect(stackNames()).toEqual(['/home']));
+    expect(screen.getByText('Bienvenido, Ana Mora! 🎉')).toBeTruthy();
+  });
+
+  it('returns to idle without a message when the answer carries no user', async () => {
+    const { client } = await signedOutClient();
+    const signIn: GoogleSignInFlow = { signInWithGoogle: async () => ({ user: null }) };
+    await renderLogin({ authRepository: new AuthRepositoryAdapter(client), signIn });
+    await pressContinue();
+    await waitFor(() => expect(screen.queryByTestId('login-overlay')).toBeNull());
+    expect(screen.queryByTestId('app-message')).toBeNull();
+    expect(stackNames()).toEqual(['/login']);
+  });
+
+  it('closed while signing in, shows nothing when the sign-in fails afterwards', async () => {
+    const { client } = await signedOutClient();
+    let fail: (error: Error) => void = () => undefined;
+    const signIn: GoogleSignInFlow = { signInWithGoogle: () => new Promise((_resolve, reject) => (fail = reject)) };
+    await renderStack(
+      { '/login': () => <LoginScreen authRepository={new AuthRepositoryAdapter(client)} signIn={signIn} />, '/elsewhere': () => <Text>elsewhere</Text> },
+      { initial: '/login', display: { reduceMotion: true } },
+    );
+    await pressContinue();
+    expect(screen.getByText('Autenticando...')).toBeTruthy();
+    await act(async () => navigationRef.dispatch(StackActions.replace('/elsewhere')));
+    await act(async () => fail(new Error('NETWORK_ERROR')));
+    expect(screen.getByText('elsewhere')).toBeTruthy();
+    expect(screen.queryByTestId('app-message')).toBeNull();
   });
 });
