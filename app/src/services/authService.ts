@@ -1,10 +1,10 @@
 import { AuthResponse } from '@supabase/supabase-js';
 
 import { BuildSettings } from '../config/appConfig';
-import { StateError } from '../errors/appExceptions';
+import { GeneralException, StateError } from '../errors/appExceptions';
 import { googleSignIn, GoogleSignInCancelled, GoogleSignInPort } from '../platform/googleSignIn';
 
-import { BackendClient } from './backendClient';
+import { BackendClient, REQUEST_TIMEOUT_MS } from './backendClient';
 
 export type AuthResponseData = AuthResponse['data'];
 
@@ -29,15 +29,41 @@ function ensureInitialized(google: GoogleSignInPort, webClientId: string): Promi
 
 const delay = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms));
 
+export const SIGN_IN_TIMEOUT_MESSAGE = 'El servidor no respondió a tiempo. Intenta de nuevo.';
+
+/**
+ * The phone's HTTP client waits for ever on a stalled connection, and the login overlay
+ * stays up until the exchange settles; give up after this long. A late answer still
+ * stores the session and notifies the sign-in, which the login screen then follows.
+ */
+function withinTimeout<T>(work: Promise<T>, ms: number): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    const timer = setTimeout(() => reject(new GeneralException(SIGN_IN_TIMEOUT_MESSAGE)), ms);
+    work.then(
+      (value) => {
+        clearTimeout(timer);
+        resolve(value);
+      },
+      (error: unknown) => {
+        clearTimeout(timer);
+        reject(error);
+      },
+    );
+  });
+}
+
 export interface AuthServiceOptions {
   google?: GoogleSignInPort;
   webClientId?: string;
+  /** How long the backend may take to exchange the identity token. */
+  exchangeTimeoutMs?: number;
 }
 
 /** Google sign-in exchanged for a backend session. */
 export class AuthService {
   private readonly google: GoogleSignInPort;
   private readonly webClientId: string;
+  private readonly exchangeTimeoutMs: number;
 
   constructor(
     private readonly client: BackendClient,
@@ -45,6 +71,7 @@ export class AuthService {
   ) {
     this.google = options.google ?? googleSignIn;
     this.webClientId = options.webClientId ?? BuildSettings.googleWebClientId;
+    this.exchangeTimeoutMs = options.exchangeTimeoutMs ?? REQUEST_TIMEOUT_MS;
   }
 
   /** A service over the process's backend client, for the login screen. */
@@ -68,7 +95,10 @@ export class AuthService {
       throw error;
     }
 
-    const { data, error } = await this.client.supabase.auth.signInWithIdToken({ provider: 'google', token: idToken });
+    const { data, error } = await withinTimeout(
+      this.client.supabase.auth.signInWithIdToken({ provider: 'google', token: idToken }),
+      this.exchangeTimeoutMs,
+    );
     if (error !== null) throw error;
     return data;
   }

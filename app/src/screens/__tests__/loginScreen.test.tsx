@@ -4,9 +4,10 @@ import { Text } from 'react-native';
 
 import { signedInClient, signedOutClient, testBackend, uniqueEmail } from '../../../test/backend';
 import { memoryPreferences } from '../../../test/preferences';
+import { BackendRelay } from '../../../test/proxy';
 import { GoogleSignInCancelled, GoogleSignInPort } from '../../platform/googleSignIn/types';
 import { AuthRepositoryAdapter } from '../../repositories/authRepository';
-import { AuthService } from '../../services/authService';
+import { AuthService, SIGN_IN_TIMEOUT_MESSAGE } from '../../services/authService';
 import { BackendClient } from '../../services/backendClient';
 import { GoogleSignInFlow, LoginScreen, LoginScreenProps } from '../LoginScreen';
 
@@ -145,5 +146,26 @@ describe('LoginScreen', () => {
     await act(async () => fail(new Error('NETWORK_ERROR')));
     expect(screen.getByText('elsewhere')).toBeTruthy();
     expect(screen.queryByTestId('app-message')).toBeNull();
+  });
+
+  it('a backend that answers too late: the overlay gives way to the error, then the late sign-in still leads home', async () => {
+    const relay = new BackendRelay(testBackend().url);
+    await relay.start();
+    try {
+      relay.decide = (request) => (request.path.startsWith('/auth/v1/token') ? { delayMs: 700 } : 'forward');
+      const client = await freshClient(relay.url);
+      const google = chooserFor(uniqueEmail('ana'), 'Ana Mora');
+      await renderLogin({ authRepository: new AuthRepositoryAdapter(client), signIn: new AuthService(client, { google, exchangeTimeoutMs: 150 }) });
+
+      await pressContinue();
+      await waitFor(() => expect(screen.getByTestId('app-message')).toHaveTextContent(`Error de Google: Exception: ${SIGN_IN_TIMEOUT_MESSAGE}`));
+      expect(screen.queryByTestId('login-overlay')).toBeNull();
+      expect(stackNames()).toEqual(['/login']);
+
+      await waitFor(() => expect(stackNames()).toEqual(['/home']), { timeout: 3000 });
+      expect(screen.getByText('Bienvenido, Ana Mora! 🎉')).toBeTruthy();
+    } finally {
+      await relay.close();
+    }
   });
 });

@@ -1,10 +1,13 @@
+import { waitFor } from '@testing-library/react-native';
+
 import { errorText, StateError } from '../../errors/appExceptions';
 import { GoogleSignInCancelled, GoogleSignInPort } from '../../platform/googleSignIn/types';
 import { AuthRepositoryAdapter } from '../../repositories/authRepository';
 import { testBackend, uniqueEmail } from '../../../test/backend';
 import { memoryPreferences } from '../../../test/preferences';
+import { BackendRelay } from '../../../test/proxy';
 import { AppConfig } from '../../config/appConfig';
-import { AuthService } from '../authService';
+import { AuthService, SIGN_IN_TIMEOUT_MESSAGE } from '../authService';
 import { BackendClient } from '../backendClient';
 
 /** Identity tokens from the local backend's development provider, as the chooser would give. */
@@ -115,5 +118,29 @@ describe('AuthService.signInWithGoogle', () => {
     expect(failure).not.toBeInstanceOf(StateError);
     expect((failure as Error).message).toMatch(message);
     expect(client.currentSession).toBeNull();
+  });
+
+  it('gives up on a backend that does not answer the exchange in time; the late answer still signs in', async () => {
+    const relay = new BackendRelay(testBackend().url);
+    await relay.start();
+    try {
+      relay.decide = (request) => (request.path.startsWith('/auth/v1/token') ? { delayMs: 600 } : 'forward');
+      const { prefs } = memoryPreferences();
+      const client = await BackendClient.create({ url: relay.url, anonKey: testBackend().anonKey, preferences: prefs });
+      const seen: (string | null)[] = [];
+      new AuthRepositoryAdapter(client).userChanges((user) => seen.push(user?.displayName ?? null));
+      const google = new ScriptedGoogle([() => devIdToken(uniqueEmail(), 'Ana Mora')]);
+
+      const started = Date.now();
+      const failure = await new AuthService(client, { google, exchangeTimeoutMs: 150 }).signInWithGoogle().catch((error: unknown) => error);
+      expect(errorText(failure)).toBe(`Exception: ${SIGN_IN_TIMEOUT_MESSAGE}`);
+      expect(Date.now() - started).toBeLessThan(590);
+      expect(client.currentSession).toBeNull();
+
+      await waitFor(() => expect(seen.at(-1)).toBe('Ana Mora'));
+      expect(client.currentSession).not.toBeNull();
+    } finally {
+      await relay.close();
+    }
   });
 });
