@@ -59,6 +59,14 @@ describe('buildStudyPlan', () => {
     expect(dashboard.weakTopics).toHaveLength(5);
   });
 
+  it('puts the topic with fewer attempts first on equal accuracy; five attempts or more ask for 15', () => {
+    const dashboard = LearningDashboard.fromJson({ syncedAtEpochSeconds: 1, weakTopics: [topic('Ocho', 50, 8), topic('Tres', 50, 3)] });
+    expect(dashboard.buildStudyPlan().map((item) => [item.title, item.detail])).toEqual([
+      ['Tres', 'Practica 10 preguntas · precisión 50%'],
+      ['Ocho', 'Practica 15 preguntas · precisión 50%'],
+    ]);
+  });
+
   it.each([
     [42.5, '43'],
     [42.49, '42'],
