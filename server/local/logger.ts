@@ -6,10 +6,13 @@ export type LogLevel = 'debug' | 'info' | 'warn' | 'error' | 'silent';
 const ORDER: Record<LogLevel, number> = { debug: 10, info: 20, warn: 30, error: 40, silent: 100 };
 
 const REDACTIONS: Array<[RegExp, string]> = [
+  [/-----BEGIN [A-Z ]*PRIVATE KEY-----[\s\S]*?(?:-----END [A-Z ]*PRIVATE KEY-----|$)/g, '[redacted-private-key]'],
   [/Bearer\s+[A-Za-z0-9._~+/=-]+/gi, 'Bearer [redacted]'],
   [/eyJ[A-Za-z0-9_-]+\.[A-Za-z0-9_-]+\.[A-Za-z0-9_-]*/g, '[redacted-jwt]'],
+  // Any name ending in token, secret, password or key, given a value as a
+  // query parameter (a=b), a header or object field (a: b) or JSON ("a":"b").
+  [/(\b[A-Za-z0-9_-]*(?:token|secret|password|passwd|key)["']?\s*[:=]\s*["']?)[^\s"'&,;{}[\]]+/gi, '$1[redacted]'],
   [/sb_(publishable|secret)_[A-Za-z0-9_-]+/g, 'sb_$1_[redacted]'],
-  [/\b(apikey|api_key|token|refresh_token|access_token|id_token|secret|password)=([^\s&]+)/gi, '$1=[redacted]'],
   [/[A-Za-z0-9._%+-]+@[A-Za-z0-9.-]+\.[A-Za-z]{2,}/g, '[email]'],
 ];
 
