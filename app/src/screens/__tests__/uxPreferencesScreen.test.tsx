@@ -1,0 +1,52 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+
+import { memoryPreferences } from '../../../test/preferences';
+import { LARGE_TEXT_KEY, REDUCE_ANIMATIONS_KEY, UxPreferences } from '../../services/uxPreferences';
+import { UxPreferencesScreen } from '../UxPreferencesScreen';
+
+import { renderStack } from './navigationHarness';
+
+async function renderPreferences() {
+  const { prefs, store } = memoryPreferences();
+  const uxPreferences = await UxPreferences.load(prefs);
+  await renderStack({ '/preferences': () => <UxPreferencesScreen uxPreferences={uxPreferences} /> }, { initial: '/preferences' });
+  return { uxPreferences, store };
+}
+
+const switchOf = (title: string) => screen.getByLabelText(title);
+
+describe('UxPreferencesScreen', () => {
+  it('a first launch shows both switches off, the texts of the screen, and has written nothing', async () => {
+    const { store } = await renderPreferences();
+    expect(screen.getByText('Accesibilidad')).toBeTruthy();
+    expect(switchOf('Texto más grande').props.value).toBe(false);
+    expect(switchOf('Reducir animaciones').props.value).toBe(false);
+    expect(screen.getByText('Usa como mínimo 115 % sin reducir la escala definida en Android.')).toBeTruthy();
+    expect(screen.getByText('Disminuye movimientos decorativos y transiciones no esenciales.')).toBeTruthy();
+    expect(
+      screen.getByText('Español (Costa Rica). La estructura está preparada para incorporar más idiomas en una fase futura.'),
+    ).toBeTruthy();
+    expect(store.writes).toBe(0);
+  });
+
+  it.each([
+    ['Texto más grande', 'largeText', LARGE_TEXT_KEY],
+    ['Reducir animaciones', 'reduceAnimations', REDUCE_ANIMATIONS_KEY],
+  ] as const)('switching "%s" sets %s, stores it under %s and redraws the switch', async (title, field, key) => {
+    const { uxPreferences, store } = await renderPreferences();
+    await fireEvent(switchOf(title), 'valueChange', true);
+    expect(uxPreferences[field]).toBe(true);
+    expect(store.items.get(key)).toBe('true');
+    expect(switchOf(title).props.value).toBe(true);
+    await fireEvent(switchOf(title), 'valueChange', false);
+    expect(store.items.get(key)).toBe('false');
+    expect(store.writes).toBe(2);
+  });
+
+  it('follows a change made elsewhere at once', async () => {
+    const { uxPreferences } = await renderPreferences();
+    await act(async () => uxPreferences.setReduceAnimations(true));
+    expect(switchOf('Reducir animaciones').props.value).toBe(true);
+    expect(switchOf('Texto más grande').props.value).toBe(false);
+  });
+});
