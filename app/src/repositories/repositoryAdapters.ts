@@ -61,7 +61,8 @@ export class SignRepositoryAdapter implements SignRepository {
     return this.service.getDifficultSigns(categoryId);
   }
 
-  saveProgress(progress: UserProgress): Promise<void> {
+  // Async, so a progress without its id rejects like every other failure instead of throwing.
+  async saveProgress(progress: UserProgress): Promise<void> {
     return this.service.savePracticeProgress(required(progress.signId, 'la señal'), progress.isCorrect);
   }
 
@@ -86,7 +87,7 @@ export class QuestionRepositoryAdapter implements QuestionRepository {
     return decodeAll('question', rows, Question.fromJson);
   }
 
-  saveProgress(progress: UserProgress): Promise<void> {
+  async saveProgress(progress: UserProgress): Promise<void> {
     return this.service.saveQuestionProgress(
       required(progress.questionId, 'la pregunta'),
       progress.isCorrect,

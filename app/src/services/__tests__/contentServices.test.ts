@@ -153,6 +153,22 @@ describe('signs', () => {
     expect(nobody.store.writes).toBe(0);
   });
 
+  it.each([
+    ['sign', (client: BackendClient, sync: LearningSyncService) => new SignRepositoryAdapter(device.signService(client, sync))],
+    ['question', (client: BackendClient, sync: LearningSyncService) => new QuestionRepositoryAdapter(device.questionService(client, sync))],
+  ])('a %s answer without its id is refused as a rejected promise, storing and queueing nothing', async (_kind, adapterOf) => {
+    const { client, sync, store } = await offline();
+    const adapter = adapterOf(client, sync);
+    let saving: Promise<void> | undefined;
+    expect(() => {
+      saving = adapter.saveProgress(new UserProgress({ isCorrect: true }));
+    }).not.toThrow();
+    await expect(saving).rejects.toThrow('La respuesta no indica');
+    expect(store.writes).toBe(0);
+    expect(await device.questionsDb.getStats()).toEqual(expect.objectContaining({ answered_questions: 0 }));
+    expect(await device.signsDb.getStats()).toEqual(expect.objectContaining({ practiced_signs: 0 }));
+  });
+
   it('records a sign answer locally and on the backend', async () => {
     const live = await online();
     const signs = device.signService(live.client, live.sync);
