@@ -50,10 +50,13 @@ async function restoredClient(user: { email?: string; full_name?: string } | nul
   return BackendClient.create({ url: UNREACHABLE, anonKey: 'k'.repeat(46), preferences: prefs });
 }
 
+const DESTINATIONS = ['/ai-chat', '/manual/select', '/practice/select', '/signs', '/progress', '/community-chat', '/simulator/select', '/tips', '/info', '/preferences'];
+
 async function renderHome(client: BackendClient, initial = '/home'): Promise<AuthRepositoryAdapter> {
   const authRepository = new AuthRepositoryAdapter(client);
+  const others = Object.fromEntries(DESTINATIONS.map((route) => [route, () => <Text>{`screen ${route}`}</Text>]));
   await renderStack(
-    { '/home': () => <HomeScreen authRepository={authRepository} />, '/login': () => <Text>login</Text> },
+    { '/home': () => <HomeScreen authRepository={authRepository} />, '/login': () => <Text>login</Text>, ...others },
     { initial, display: { reduceMotion: true } },
   );
   return authRepository;
@@ -119,5 +122,38 @@ describe('HomeScreen', () => {
     await fireEvent.press(screen.getByText(choice));
     await waitFor(() => expect(stackNames()).toEqual(stack));
     expect(authRepository.currentUser !== null).toBe(signedIn);
+  });
+
+  it.each([
+    ['Iniciar chat inteligente', '/ai-chat'],
+    ['Manuales', '/manual/select'],
+    ['Practicar', '/practice/select'],
+    ['Señales', '/signs'],
+    ['Mi Progreso', '/progress'],
+    ['Chat', '/community-chat'],
+    ['Simulador', '/simulator/select'],
+    ['Tips', '/tips'],
+    ['Info', '/info'],
+  ])('"%s" opens %s on top of the home screen', async (label, route) => {
+    await renderHome(await restoredClient({ full_name: 'Ana Mora' }));
+    await fireEvent(screen.getByTestId('home-grid'), 'layout', { nativeEvent: { layout: { width: 372, height: 0, x: 0, y: 0 } } });
+    await fireEvent.press(screen.getByText(label));
+    expect(stackNames()).toEqual(['/home', route]);
+  });
+
+  it('the hero card reacts only to its white button', async () => {
+    await renderHome(await restoredClient({ full_name: 'Ana Mora' }));
+    for (const text of ['Tutoría con IA', 'Potenciado por IA', 'Resuelve tus dudas sobre el manual\nde conductor al instante.']) {
+      await fireEvent.press(screen.getByText(text));
+    }
+    expect(stackNames()).toEqual(['/home']);
+  });
+
+  it('the account sheet\'s "Accesibilidad" closes the sheet and opens /preferences', async () => {
+    await renderHome(await restoredClient({ full_name: 'Ana Mora' }));
+    await fireEvent.press(screen.getByText('AM'));
+    await fireEvent.press(screen.getByText('Accesibilidad'));
+    expect(stackNames()).toEqual(['/home', '/preferences']);
+    expect(screen.queryByTestId('account-sheet')).toBeNull();
   });
 });
