@@ -61,6 +61,39 @@ async function offline() {
   return { ...learner, sync };
 }
 
+describe('backend reads', () => {
+  type Read = [string, Record<string, string>];
+  const signs = (extra: Record<string, string> = {}): Read => ['traffic_signs', { select: '*', is_active: 'eq.true', order: 'name.desc.nullslast', ...extra }];
+  const categories = (table: string): Read => [table, { select: '*', order: 'order_index.desc.nullslast' }];
+
+  it.each<[string, (signs: SignService, questions: QuestionService) => Promise<unknown>, Read[]]>([
+    ['all signs', (s) => s.getAllSigns(), [signs({ select: '*,sign_categories(*)' })]],
+    ['signs of a category on an empty device', (s) => s.getSignsByCategory(3), [signs({ category_id: 'eq.3' })]],
+    ['sign categories on an empty device', (s) => s.getCategories(), [categories('sign_categories')]],
+    ['sign refresh', (s) => s.forceRefresh(), [categories('sign_categories'), signs()]],
+    ['question categories on an empty device', (_s, q) => q.getCategories(), [categories('question_categories')]],
+    ['questions of a category on an empty device', (_s, q) => q.getQuestionsByCategory(5), [['questions', { select: '*', category_id: 'eq.5', is_active: 'eq.true' }]]],
+    ['question sync', (_s, q) => q.syncAllData(), [categories('question_categories'), ['questions', { select: '*', is_active: 'eq.true' }]]],
+  ])('%s', async (_name, run, expected) => {
+    const relay = new BackendRelay(testBackend().url);
+    await relay.start();
+    try {
+      const learner = await signedInClient({ url: relay.url });
+      const sync = new LearningSyncService(learner.client, learner.prefs, { randomBytes: secureRandom });
+      await run(device.signService(learner.client, sync), device.questionService(learner.client, sync));
+      const reads = relay.requests
+        .filter((request) => request.method === 'GET' && request.path.startsWith('/rest/v1/'))
+        .map((request): Read => {
+          const url = new URL(request.path, relay.url);
+          return [url.pathname.slice('/rest/v1/'.length), Object.fromEntries(url.searchParams)];
+        });
+      expect(reads).toEqual(expected);
+    } finally {
+      await relay.close();
+    }
+  });
+});
+
 describe('first launch offline', () => {
   it('gives empty lists, not errors, and says so in the log', async () => {
     const { client, sync } = await offline();
