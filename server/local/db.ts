@@ -1,9 +1,9 @@
 // The database behind the local backend: embedded PGlite by default, or a real
 // PostgreSQL server when a connection URL is given. Both answer the same SQL.
 import { randomBytes } from 'node:crypto';
-import { mkdirSync } from 'node:fs';
 import { PGlite } from '@electric-sql/pglite';
 import pg from 'pg';
+import { ensurePrivateDir } from './state.ts';
 
 export type Row = Record<string, unknown>;
 
@@ -135,7 +135,7 @@ class PostgresDatabase implements Database {
 }
 
 export async function openPglite(dataDir: string | null): Promise<Database> {
-  if (dataDir) mkdirSync(dataDir, { recursive: true });
+  if (dataDir) ensurePrivateDir(dataDir);
   const db = dataDir ? await PGlite.create(dataDir) : await PGlite.create();
   await db.exec(`set timezone to 'UTC'`);
   return new PgliteDatabase(db);

@@ -2,7 +2,7 @@
 // keeps in the git-ignored state folder: API keys, the JWT secret, the
 // development identity provider's signing key and the TLS certificate.
 import { createHash, createPrivateKey, createPublicKey, generateKeyPairSync, randomBytes, type KeyObject } from 'node:crypto';
-import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { chmodSync, existsSync, mkdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { generate } from 'selfsigned';
 
@@ -60,8 +60,25 @@ function isKeys(value: unknown): value is LocalKeys {
   );
 }
 
+/** The mode only applies to a new file; an existing one is narrowed too. */
 function writeSecret(path: string, content: string): void {
   writeFileSync(path, content, { mode: 0o600 });
+  chmodSync(path, 0o600);
+}
+
+/** Secrets written by an older version, or copied in, may be readable by others. */
+function readSecret(path: string): string {
+  if ((statSync(path).mode & 0o077) !== 0) chmodSync(path, 0o600);
+  return readFileSync(path, 'utf8');
+}
+
+/**
+ * A folder only its owner may enter: the keys, and the database files that
+ * PGlite writes readable (and writable) by everyone, live in it.
+ */
+export function ensurePrivateDir(dir: string): void {
+  mkdirSync(dir, { recursive: true, mode: 0o700 });
+  if ((statSync(dir).mode & 0o077) !== 0) chmodSync(dir, 0o700);
 }
 
 function stateFromParts(keys: LocalKeys, idpPrivateKey: KeyObject): LocalState {
@@ -91,11 +108,11 @@ export function ephemeralState(): LocalState {
  * web build.
  */
 export async function ensureLocalState(stateDir: string): Promise<LocalState & { tls: TlsMaterial }> {
-  mkdirSync(stateDir, { recursive: true });
+  ensurePrivateDir(stateDir);
   const keysPath = join(stateDir, 'keys.json');
   let keys: LocalKeys | undefined;
   if (existsSync(keysPath)) {
-    const parsed: unknown = JSON.parse(readFileSync(keysPath, 'utf8'));
+    const parsed: unknown = JSON.parse(readSecret(keysPath));
     if (isKeys(parsed)) keys = { anonKey: parsed.anonKey, serviceKey: parsed.serviceKey, jwtSecret: parsed.jwtSecret };
   }
   if (!keys) {
@@ -106,7 +123,7 @@ export async function ensureLocalState(stateDir: string): Promise<LocalState & {
   const idpPath = join(stateDir, 'dev-idp-key.pem');
   let idpKey: KeyObject;
   if (existsSync(idpPath)) {
-    idpKey = createPrivateKey(readFileSync(idpPath, 'utf8'));
+    idpKey = createPrivateKey(readSecret(idpPath));
   } else {
     idpKey = newIdpKey();
     writeSecret(idpPath, idpKey.export({ format: 'pem', type: 'pkcs8' }).toString());
@@ -119,7 +136,7 @@ export async function ensureCertificate(stateDir: string): Promise<TlsMaterial> 
   const certPath = join(stateDir, 'localhost-cert.pem');
   const keyPath = join(stateDir, 'localhost-key.pem');
   if (existsSync(certPath) && existsSync(keyPath)) {
-    return { cert: readFileSync(certPath, 'utf8'), key: readFileSync(keyPath, 'utf8') };
+    return { cert: readFileSync(certPath, 'utf8'), key: readSecret(keyPath) };
   }
   const notAfter = new Date();
   notAfter.setFullYear(notAfter.getFullYear() + 2);

@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict';
-import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { chmodSync, mkdirSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { request as httpsRequest } from 'node:https';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -198,6 +198,7 @@ describe('local state and persistence', () => {
       const who = await learner(once, 'persist@example.com');
       assert.equal((await who.client.rpc('sync_my_learning_events', { p_events: [sessionEvent()] })).error, null);
       await once.close();
+      assert.equal(statSync(join(stateDir, 'pgdata')).mode & 0o777, 0o700);
       const again = await startLocalBackend(plain);
       assert.equal(again.anonKey, first.anonKey);
       const back = await learner(again, 'persist@example.com');
@@ -207,6 +208,35 @@ describe('local state and persistence', () => {
       await again.close();
     } finally {
       rmSync(stateDir, { recursive: true, force: true });
+    }
+  });
+
+  const mode = (path: string) => statSync(path).mode & 0o777;
+
+  test('the state folder is its owner\'s alone, with every secret file 0600, even when it was left open before', async () => {
+    const parent = mkdtempSync(join(tmpdir(), 'kalvento-modes-'));
+    try {
+      const fresh = join(parent, 'fresh');
+      await ensureLocalState(fresh);
+      assert.equal(mode(fresh), 0o700);
+      for (const file of ['keys.json', 'dev-idp-key.pem', 'localhost-key.pem']) assert.equal(mode(join(fresh, file)), 0o600, file);
+
+      // A folder and files some other tool left readable; keys.json unusable, so it is written anew.
+      const open = join(parent, 'open');
+      mkdirSync(open, { mode: 0o755 });
+      chmodSync(open, 0o755);
+      writeFileSync(join(open, 'keys.json'), '{}', { mode: 0o644 });
+      for (const file of ['dev-idp-key.pem', 'localhost-key.pem', 'localhost-cert.pem']) {
+        writeFileSync(join(open, file), readFileSync(join(fresh, file)), { mode: 0o644 });
+        chmodSync(join(open, file), 0o644);
+      }
+      chmodSync(join(open, 'keys.json'), 0o644);
+      const state = await ensureLocalState(open);
+      assert.equal(state.anonKey.length, 46);
+      assert.equal(mode(open), 0o700);
+      for (const file of ['keys.json', 'dev-idp-key.pem', 'localhost-key.pem']) assert.equal(mode(join(open, file)), 0o600, file);
+    } finally {
+      rmSync(parent, { recursive: true, force: true });
     }
   });
 });
