@@ -1,7 +1,10 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import { useState } from 'react';
 import { StyleSheet, Text } from 'react-native';
 
+import { DisplaySettingsProvider } from '../../app/displaySettings';
 import { SelectedLicense } from '../../app/selectedLicense';
+import { AppColors, withOpacity } from '../../app/theme';
 import { navigationRef, renderStack, stackNames } from '../../screens/__tests__/navigationHarness';
 import { SimulatorVehicleScreen, VehicleTypeManualScreen, VehicleTypeScreen } from '../../screens/LicenseChoiceScreens';
 import { LicenseChoiceView } from '../LicenseChoiceView';
@@ -13,8 +16,64 @@ function badgeSide(): unknown {
   return StyleSheet.flatten(screen.getByTestId('license-hero-badge').props.style).width;
 }
 
+/** The outline of a card, as drawn now. */
+function outlineOf(licence: string): { borderWidth: unknown; borderColor: unknown } {
+  const box = screen.getByTestId(`license-card-${licence}`).children[0];
+  if (typeof box === 'string') throw new Error('the card holds no box');
+  const { borderWidth, borderColor } = StyleSheet.flatten(box.props.style);
+  return { borderWidth, borderColor };
+}
+
+async function advance(ms: number): Promise<void> {
+  await act(async () => {
+    jest.advanceTimersByTime(ms);
+  });
+}
+
 describe('LicenseChoiceView', () => {
   afterEach(() => jest.useRealTimers());
+
+  it.each([
+    [true, 2, 2],
+    [false, 1, 2],
+  ])('with animations disabled = %s, a chosen card\'s outline is %i wide at once and %i after 180 ms', async (reduceMotion, atOnce, later) => {
+    jest.useFakeTimers();
+    const View = () => <LicenseChoiceView title="T" heading="H" description="D" note="N" heroIcon="quiz" isModal={false} onSelected={() => undefined} />;
+    await renderStack({ '/x': View }, { initial: '/x', display: { reduceMotion } });
+    expect(outlineOf('Licencia A')).toEqual({ borderWidth: 1, borderColor: withOpacity(AppColors.outline, 1) });
+    await fireEvent.press(screen.getByLabelText(MOTORCYCLE));
+    expect(outlineOf('Licencia A').borderWidth).toBe(atOnce);
+    await advance(200);
+    expect(outlineOf('Licencia A').borderWidth).toBe(later);
+    expect(outlineOf('Licencia A').borderColor).toBe(withOpacity(AppColors.warning, 1));
+    expect(outlineOf('Licencia B1')).toEqual({ borderWidth: 1, borderColor: withOpacity(AppColors.outline, 1) });
+  });
+
+  it('stops the pulse at 88 when animations are turned off, and starts it again when they are turned on', async () => {
+    jest.useFakeTimers();
+    let setReduce: (value: boolean) => void = () => undefined;
+    function Switchable() {
+      const [reduce, set] = useState(false);
+      setReduce = set;
+      return (
+        <DisplaySettingsProvider largeText={false} reduceAnimations={reduce}>
+          <LicenseChoiceView title="T" heading="H" description="D" note="N" heroIcon="quiz" isModal onSelected={() => undefined} />
+        </DisplaySettingsProvider>
+      );
+    }
+    await renderStack({ '/x': Switchable }, { initial: '/x' });
+    await advance(450);
+    expect(Number(badgeSide())).toBeGreaterThan(88);
+
+    await act(async () => setReduce(true));
+    expect(badgeSide()).toBe(88);
+    await advance(1400);
+    expect(badgeSide()).toBe(88);
+
+    await act(async () => setReduce(false));
+    await advance(450);
+    expect(Number(badgeSide())).toBeGreaterThan(88);
+  });
 
   it('marks the chosen card and calls onSelected on every tap, the same card included', async () => {
     const onSelected = jest.fn();
@@ -78,5 +137,18 @@ describe('licence-class choice screens', () => {
     await act(async () => navigationRef.navigate('/manual/select' as never));
     await fireEvent.press(screen.getByLabelText(CAR));
     expect(navigationRef.getCurrentRoute()?.params).toEqual({ arg: 'B1' });
+  });
+
+  it('a later simulator choice overwrites the class: B1, back, then A', async () => {
+    await renderStack(screens, { initial: '/home', display: { reduceMotion: true } });
+    await act(async () => navigationRef.navigate('/simulator/select' as never));
+    await fireEvent.press(screen.getByLabelText(CAR));
+    expect(SelectedLicense.value).toBe('B1');
+    await act(async () => navigationRef.goBack());
+    expect(stackNames()).toEqual(['/home', '/simulator/select']);
+    expect(screen.getByLabelText(CAR)).toBeSelected();
+    await fireEvent.press(screen.getByLabelText(MOTORCYCLE));
+    expect(SelectedLicense.value).toBe('A');
+    expect(stackNames()).toEqual(['/home', '/simulator/select', '/simulator']);
   });
 });
