@@ -179,9 +179,18 @@ describe('get_my_learning_dashboard', () => {
     assert.deepEqual(weakTopics, [
       { topicType: 'sign', topicName: 'Prevención', categoryId: 2, attempts: 3, correct: 0, accuracy: 0 },
       { topicType: 'question', topicName: 'Leyes de Transito', categoryId: 1, attempts: 4, correct: 1, accuracy: 25 },
-      { topicType: 'question', topicName: 'Senales Viales', categoryId: 2, attempts: 3, correct: 2, accuracy: 66.7 },
+      { topicType: 'question', topicName: 'Senales Viales', categoryId: 2, attempts: 3, correct: 2, accuracy: 200 / 3 },
       { topicType: 'sign', topicName: 'Reglamentación', categoryId: 1, attempts: 5, correct: 4, accuracy: 80 },
     ]);
+  });
+
+  test('accuracy is sent unrounded, so the one rounding for display gives the true percentage', async () => {
+    const precise = await learner(backend, 'precise@example.com');
+    const answers = Array.from({ length: 11 }, (_, i) => answerEvent({ itemId: 1, isCorrect: i < 5 }));
+    assert.equal((await precise.client.rpc('sync_my_learning_events', { p_events: answers })).error, null);
+    const [topic] = (await dashboard(precise)).weakTopics;
+    assert.equal(topic!.accuracy, 500 / 11);
+    assert.equal(Math.floor((topic!.accuracy as number) + 0.5), 45);
   });
 
   test('history stops at 100 and weak topics at 5', async () => {
