@@ -131,6 +131,11 @@ export async function startLocalBackend(options: LocalBackendOptions = {}): Prom
     });
   };
   const server: Server = plainHttp ? createHttpServer(onRequest) : createHttpsServer({ cert: tls!.cert, key: tls!.key }, onRequest);
+  // Idle keep-alive connections are left for the client to close. With a server
+  // timeout, a process that runs the backend and its client together (tests,
+  // benchmarks) and keeps its event loop busy with PGlite past the timeout has
+  // the server close a socket the client is just reusing: ECONNRESET.
+  server.keepAliveTimeout = 0;
   const port = await listen(server, options.port ?? defaultPort(), host);
   const urlHost = plainHttp ? (host.includes(':') ? `[${host}]` : host) : 'localhost';
   const url = (options.publicUrl ?? `${plainHttp ? 'http' : 'https'}://${urlHost}:${port}`).replace(/\/+$/, '');

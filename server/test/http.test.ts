@@ -168,6 +168,19 @@ describe('functions and realtime extension points', () => {
   });
 });
 
+describe('keep-alive', () => {
+  test('a connection left idle while the event loop was busy is still good for the next request', async () => {
+    const get = () => fetch(`${backend.url}/auth/v1/health`);
+    const first = await get();
+    assert.equal(first.headers.get('keep-alive'), null);
+    await first.arrayBuffer();
+    // Longer than Node's default keep-alive timeout, with no chance for timers to run.
+    const until = Date.now() + 5200;
+    while (Date.now() < until);
+    assert.equal((await get()).status, 200);
+  });
+});
+
 describe('local state and persistence', () => {
   test('https with the generated certificate, keys kept in keys.json, data kept across restarts', async () => {
     const stateDir = mkdtempSync(join(tmpdir(), 'kalvento-state-'));
