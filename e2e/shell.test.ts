@@ -2,32 +2,13 @@
 // identity provider, the persisted session, the sign-in guard, unknown addresses, the
 // large-text preference, the licence-class choices and sign-out.
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 
-import { Browser, Locator, Page } from 'playwright-core';
+import { Locator, Page } from 'playwright-core';
 
-import {
-  clickClosingPopup,
-  launchBrowser,
-  LocalBackend,
-  newContext,
-  screenshot,
-  startE2eBackend,
-  watchPageErrors,
-} from './support.ts';
+import { clickClosingPopup, e2eSession, newContext, screenshot, watchPageErrors } from './support.ts';
 
-let backend: LocalBackend;
-let browser: Browser;
-
-before(async () => {
-  backend = await startE2eBackend();
-  browser = await launchBrowser();
-});
-
-after(async () => {
-  await browser?.close();
-  await backend?.close();
-});
+const session = e2eSession();
 
 const SLOW = { timeout: 20000 };
 const VALERIA = { email: 'valeria.jimenez@example.com', welcome: 'Bienvenido, Valeria Jiménez Solano! 🎉' };
@@ -38,7 +19,7 @@ const path = (page: Page): string => new URL(page.url()).pathname;
 
 /** A new browser profile per journey, so every one starts with empty storage. */
 async function freshPage(): Promise<{ page: Page; errors: Error[] }> {
-  const context = await newContext(browser);
+  const context = await newContext(session.browser);
   const page = await context.newPage();
   return { page, errors: watchPageErrors(page) };
 }
@@ -78,7 +59,7 @@ async function fontSizeOf(page: Page, text: string): Promise<number> {
 
 test('splash → login → Google test account → welcome → home, and the session survives a reload', { timeout: 120000 }, async () => {
   const { page, errors } = await freshPage();
-  await page.goto(backend.url);
+  await page.goto(session.backend.url);
   await visible(page, 'splash-screen').waitFor(SLOW);
   await page.getByText('Cargando IA...', { exact: true }).waitFor();
   await screenshot(page, 'shell', '01-splash');
@@ -101,7 +82,7 @@ test('splash → login → Google test account → welcome → home, and the ses
   await screenshot(page, 'shell', '04-home-welcome');
 
   // Reload: the stored session is current at once; the splash still runs, then login moves on.
-  await page.goto(backend.url);
+  await page.goto(session.backend.url);
   await visible(page, 'splash-screen').waitFor(SLOW);
   await page.getByText(VALERIA.welcome, { exact: true }).waitFor(SLOW);
   await waitForHome(page);
@@ -112,7 +93,7 @@ test('splash → login → Google test account → welcome → home, and the ses
 
 test('cancelling the chooser shows the cancellation and leaves the button usable', { timeout: 90000 }, async () => {
   const { page, errors } = await freshPage();
-  await page.goto(`${backend.url}/login`);
+  await page.goto(`${session.backend.url}/login`);
   const popup = await openChooser(page);
   await clickClosingPopup(popup, popup.getByRole('button', { name: 'Cancelar' }));
   await page.getByText('Error de Google: Bad state: El usuario canceló el inicio de sesión', { exact: true }).waitFor(SLOW);
@@ -130,7 +111,7 @@ test('cancelling the chooser shows the cancellation and leaves the button usable
 
 test('a guarded address opened signed out shows the login screen; signing in lands on /home', { timeout: 90000 }, async () => {
   const { page, errors } = await freshPage();
-  await page.goto(`${backend.url}/progress`);
+  await page.goto(`${session.backend.url}/progress`);
   await visible(page, 'login-screen').waitFor(SLOW);
   assert.equal(path(page), '/progress');
   await screenshot(page, 'guard', '01-progress-signed-out');
@@ -143,9 +124,9 @@ test('a guarded address opened signed out shows the login screen; signing in lan
 
 test('an unknown address → "Volver al inicio" → home, with nothing to go back to', { timeout: 90000 }, async () => {
   const { page, errors } = await freshPage();
-  await page.goto(`${backend.url}/login`);
+  await page.goto(`${session.backend.url}/login`);
   await signIn(page, DIEGO);
-  await page.goto(`${backend.url}/no-such-page`);
+  await page.goto(`${session.backend.url}/no-such-page`);
   const back = page.getByText('Volver al inicio', { exact: true });
   await back.waitFor(SLOW);
   await screenshot(page, 'unknown', '01-unknown');
@@ -159,7 +140,7 @@ test('an unknown address → "Volver al inicio" → home, with nothing to go bac
 test('large text grows body text by at least 15 % at once and after a reload', { timeout: 120000 }, async () => {
   const { page, errors } = await freshPage();
   const intro = 'Ajusta la experiencia a tus necesidades. También respetamos las preferencias configuradas en Android.';
-  await page.goto(`${backend.url}/login`);
+  await page.goto(`${session.backend.url}/login`);
   await signIn(page, VALERIA);
 
   await visible(page, 'home-avatar').click();
@@ -193,13 +174,13 @@ test('large text grows body text by at least 15 % at once and after a reload', {
   await page.reload();
   await page.waitForFunction(() => window.location.pathname === '/preferences', undefined, SLOW);
   assert.ok((await fontSizeOf(page, intro)) >= before * 1.15 - 0.01, 'still large after a reload');
-  await page.goto(`${backend.url}/home`);
+  await page.goto(`${session.backend.url}/home`);
   await waitForHome(page);
   assert.ok((await fontSizeOf(page, 'Bienvenido de vuelta 👋')) >= greetingBefore * 1.15 - 0.01, 'every screen at once');
   await screenshot(page, 'large-text', '04-home-large');
 
   // Back to normal for whoever signs in on this device next.
-  await page.goto(`${backend.url}/preferences`);
+  await page.goto(`${session.backend.url}/preferences`);
   await page.getByRole('switch', { name: 'Texto más grande' }).click();
   assert.deepEqual(errors, []);
   await page.context().close();
@@ -207,7 +188,7 @@ test('large text grows body text by at least 15 % at once and after a reload', {
 
 test('the three licence-class choices lead where they should', { timeout: 120000 }, async () => {
   const { page, errors } = await freshPage();
-  await page.goto(`${backend.url}/login`);
+  await page.goto(`${session.backend.url}/login`);
   await signIn(page, DIEGO);
 
   const choices: [string, string, string, string][] = [
@@ -242,7 +223,7 @@ test('the three licence-class choices lead where they should', { timeout: 120000
 
 test('sign-out confirmation → login, and the back button does not return home', { timeout: 90000 }, async () => {
   const { page, errors } = await freshPage();
-  await page.goto(`${backend.url}/`);
+  await page.goto(`${session.backend.url}/`);
   await signIn(page, VALERIA);
 
   await visible(page, 'home-avatar').click();
@@ -264,7 +245,7 @@ test('sign-out confirmation → login, and the back button does not return home'
   await page.goBack();
   await page.waitForTimeout(1000);
   await screenshot(page, 'sign-out', '03-after-back');
-  const inApp = page.url().startsWith(backend.url);
+  const inApp = page.url().startsWith(session.backend.url);
   assert.ok(!inApp || path(page) !== '/home', `back led to ${page.url()}`);
   assert.equal(await visible(page, 'home-grid').count(), 0, 'home is not reachable with the back button');
   if (inApp) await visible(page, 'login-screen').waitFor();

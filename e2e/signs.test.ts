@@ -2,38 +2,19 @@
 // open one, come back, then a timed practice with one sign left to time out; the backend
 // then holds every answer as a learning event.
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 
-import { Browser, Page } from 'playwright-core';
+import { Page } from 'playwright-core';
 
-import {
-  clickClosingPopup,
-  launchBrowser,
-  LocalBackend,
-  newContext,
-  screenshot,
-  startE2eBackend,
-  watchPageErrors,
-} from './support.ts';
+import { clickClosingPopup, e2eSession, newContext, screenshot, watchPageErrors } from './support.ts';
 
-let backend: LocalBackend;
-let browser: Browser;
-
-before(async () => {
-  backend = await startE2eBackend();
-  browser = await launchBrowser();
-});
-
-after(async () => {
-  await browser?.close();
-  await backend?.close();
-});
+const session = e2eSession();
 
 const byTestId = (page: Page, id: string) => page.locator(`[data-testid="${id}"]:visible`);
 
 /** Through the login screen and the development identity provider's popup, to the home screen. */
 async function signIn(page: Page, email: string, name: string): Promise<void> {
-  await page.goto(backend.url);
+  await page.goto(session.backend.url);
   const button = byTestId(page, 'google-sign-in');
   await button.waitFor({ timeout: 20000 });
   const [popup] = await Promise.all([page.waitForEvent('popup'), button.click()]);
@@ -44,7 +25,7 @@ async function signIn(page: Page, email: string, name: string): Promise<void> {
 }
 
 test('signs library, a sign, and a timed practice whose answers reach the backend', { timeout: 180000 }, async () => {
-  const context = await newContext(browser);
+  const context = await newContext(session.browser);
   const page = await context.newPage();
   const errors = watchPageErrors(page);
   const email = `senales.${Date.now()}@example.com`;
@@ -117,7 +98,7 @@ test('signs library, a sign, and a timed practice whose answers reach the backen
   // Every answer became a sign event of this learner on the backend; the timed-out one is wrong.
   let events: { item_id: string | number; is_correct: boolean }[] = [];
   for (let attempt = 0; attempt < 40; attempt += 1) {
-    events = await backend.db.query(
+    events = await session.backend.db.query(
       `select e.item_id, e.is_correct from public.learning_events e join auth.users u on u.id = e.user_id
        where u.email = $1 and e.event_type = 'sign_answer' order by e.occurred_at, e.id`,
       [email],

@@ -1,28 +1,15 @@
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 
-import { Browser } from 'playwright-core';
+import { e2eSession, newContext, screenshot, watchPageErrors } from './support.ts';
 
-import { launchBrowser, LocalBackend, newContext, screenshot, startE2eBackend, watchPageErrors } from './support.ts';
-
-let backend: LocalBackend;
-let browser: Browser;
-
-before(async () => {
-  backend = await startE2eBackend();
-  browser = await launchBrowser();
-});
-
-after(async () => {
-  await browser?.close();
-  await backend?.close();
-});
+const session = e2eSession();
 
 test('the web build renders its root view and opens an on-device database', async () => {
-  const context = await newContext(browser);
+  const context = await newContext(session.browser);
   const page = await context.newPage();
   const errors = watchPageErrors(page);
-  const response = await page.goto(backend.url);
+  const response = await page.goto(session.backend.url);
   assert.equal(response?.headers()['cross-origin-opener-policy'], 'same-origin');
   assert.equal(response?.headers()['cross-origin-embedder-policy'], 'require-corp');
   await page.waitForFunction(() => (document.getElementById('root')?.childElementCount ?? 0) > 0);

@@ -3,6 +3,8 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
+import { after, before } from 'node:test';
+
 import { Browser, BrowserContext, chromium, Locator, Page } from 'playwright-core';
 
 import { startLocalBackend } from '../server/local/index.ts';
@@ -63,4 +65,35 @@ export async function clickClosingPopup(popup: Page, control: Locator): Promise<
     if (!popup.isClosed()) throw error;
   });
   await closed;
+}
+
+export interface E2eSession {
+  readonly backend: LocalBackend;
+  readonly browser: Browser;
+}
+
+/** The backend and Chromium of one journey file: started before its tests, stopped after. */
+export function e2eSession(): E2eSession {
+  let backend: LocalBackend | null = null;
+  let browser: Browser | null = null;
+  before(async () => {
+    backend = await startE2eBackend();
+    browser = await launchBrowser();
+  });
+  after(async () => {
+    await browser?.close();
+    await backend?.close();
+  });
+  const started = <T,>(value: T | null): T => {
+    if (value === null) throw new Error('the journey session has not started');
+    return value;
+  };
+  return {
+    get backend() {
+      return started(backend);
+    },
+    get browser() {
+      return started(browser);
+    },
+  };
 }

@@ -9,9 +9,10 @@ import { haptics } from '../platform/haptics';
 import { AppText } from '../widgets/AppText';
 import { AppIcon } from '../widgets/icons';
 import { useResponsiveLayout } from '../widgets/ResponsiveLayout';
+import { AppTopBar } from '../widgets/AppTopBar';
 
 import { tint } from './signIcons';
-import { SignsTopBar, useOpenOnce } from './signScreenParts';
+import { useOpenOnce } from './signScreenParts';
 
 export const VIDEO_UNAVAILABLE = 'Video no disponible momentáneamente';
 
@@ -40,7 +41,7 @@ export function PracticeModesScreen({ categoryId, categoryName, categoryColor }:
 
   return (
     <View style={styles.page} testID="practice-modes">
-      <SignsTopBar
+      <AppTopBar
         title={`Práctica - ${categoryName}`}
         leading="back"
         onLeading={() => navigation.goBack()}

@@ -31,9 +31,9 @@ import { AppIcon } from '../widgets/icons';
 import { AnswerOptionState, PremiumAnswerOption, PremiumPrimaryButton } from '../widgets/PremiumControls';
 import { useResponsiveLayout } from '../widgets/ResponsiveLayout';
 import { SignPicture, signImageUrl } from '../widgets/SignCard';
+import { AppTopBar } from '../widgets/AppTopBar';
 
 import { signIconGlyph, tint } from './signIcons';
-import { SignsTopBar } from './signScreenParts';
 
 const TAG = 'signs';
 const COUNTDOWN_RED = '#F44336';
@@ -251,7 +251,7 @@ export function PracticeScreen({ categoryId, categoryName, categoryColor, mode, 
   if (state.loadError !== null) {
     return (
       <View style={styles.page}>
-        <SignsTopBar title={title} leading="back" onLeading={() => navigation.goBack()} />
+        <AppTopBar title={title} leading="back" onLeading={() => navigation.goBack()} />
         <AppStateView
           kind={AppStateKind.error}
           title={LOAD_FAILED_TITLE}
@@ -266,7 +266,7 @@ export function PracticeScreen({ categoryId, categoryName, categoryColor, mode, 
   if (state.loading || sign === undefined) {
     return (
       <View style={styles.page} testID="practice-loading">
-        <SignsTopBar title={title} leading="back" onLeading={() => navigation.goBack()} />
+        <AppTopBar title={title} leading="back" onLeading={() => navigation.goBack()} />
         <View style={styles.center}>
           <ActivityIndicator size={36} color={AppColors.primary} />
         </View>
@@ -283,7 +283,7 @@ export function PracticeScreen({ categoryId, categoryName, categoryColor, mode, 
 
   return (
     <View style={styles.page} testID="practice-question">
-      <SignsTopBar
+      <AppTopBar
         title={title}
         leading="close"
         onLeading={() => navigation.goBack()}

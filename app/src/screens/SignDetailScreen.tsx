@@ -10,9 +10,10 @@ import { AppText } from '../widgets/AppText';
 import { AppIcon, IconName } from '../widgets/icons';
 import { useResponsiveLayout } from '../widgets/ResponsiveLayout';
 import { SignPicture, signImageUrl, signTransitionTag } from '../widgets/SignCard';
+import { AppTopBar } from '../widgets/AppTopBar';
 
 import { categoryLookById, signIconGlyph, tint } from './signIcons';
-import { FadeIn, SignsTopBar } from './signScreenParts';
+import { FadeIn } from './signScreenParts';
 
 const TAG = 'signs';
 const LEGAL_BLUE = '#55B6FF';
@@ -55,7 +56,7 @@ export function SignDetailScreen({ sign, repository }: { sign: JsonMap; reposito
 
   return (
     <View style={styles.page} testID="sign-detail">
-      <SignsTopBar title={name} leading="back" onLeading={() => navigation.goBack()} />
+      <AppTopBar title={name} leading="back" onLeading={() => navigation.goBack()} />
       <FadeIn>
         <ScrollView contentContainerStyle={[styles.content, { padding: pagePadding }]}>
           <View style={styles.column}>

@@ -26,9 +26,10 @@ import { AppText } from '../widgets/AppText';
 import { AppIcon } from '../widgets/icons';
 import { ResponsiveLayout, useResponsiveLayout } from '../widgets/ResponsiveLayout';
 import { SignCard } from '../widgets/SignCard';
+import { AppTopBar } from '../widgets/AppTopBar';
 
 import { categoryLookByName, tint } from './signIcons';
-import { SignsTopBar, useOpenOnce } from './signScreenParts';
+import { useOpenOnce } from './signScreenParts';
 import { loadLibraryData, signsOfCategory, visibleSigns } from './signsLibraryLogic';
 
 const TAG = 'signs';
@@ -191,7 +192,7 @@ export function SignsLibraryScreen({ repository }: { repository: SignRepository 
 
   return (
     <View style={styles.page} testID="signs-library">
-      <SignsTopBar
+      <AppTopBar
         title="Señales de Tránsito"
         leading="back"
         onLeading={() => navigation.goBack()}

@@ -1,66 +1,10 @@
-// Pieces the sign screens share: a top bar with actions (and an optional strip under it),
-// the fade-in of a page's content, and taps that open one screen at a time.
+// Pieces the sign screens share: the fade-in of a page's content, and taps that open one
+// screen at a time.
 import { useNavigation } from '@react-navigation/native';
 import { ReactElement, ReactNode, useCallback, useEffect, useRef, useState } from 'react';
-import { Animated, Easing, Platform, StyleSheet, View } from 'react-native';
-import { Appbar, Tooltip } from 'react-native-paper';
+import { Animated, Easing, Platform, StyleSheet } from 'react-native';
 
 import { useDisplaySettings } from '../app/displaySettings';
-import { AppColors, AppTheme } from '../app/theme';
-import { IconName, paperIcon } from '../widgets/icons';
-
-export interface BarAction {
-  icon: IconName;
-  tooltip: string;
-  onPress: () => void;
-  testID?: string;
-}
-
-export interface SignsTopBarProps {
-  title: string;
-  leading: 'back' | 'close';
-  onLeading: () => void;
-  actions?: readonly BarAction[];
-  /** Drawn under the bar, e.g. a progress strip. */
-  bottom?: ReactNode;
-}
-
-/** The theme's app bar with trailing actions. */
-export function SignsTopBar({ title, leading, onLeading, actions = [], bottom }: SignsTopBarProps): ReactElement {
-  const { fontScale } = useDisplaySettings();
-  const label = leading === 'close' ? 'Cerrar' : 'Volver';
-  return (
-    <View style={styles.wrap}>
-      <Appbar.Header style={AppTheme.components.appBar} statusBarHeight={undefined}>
-        <Tooltip title={label}>
-          <Appbar.Action
-            icon={paperIcon(leading === 'close' ? 'close' : 'arrow-back')}
-            color={AppColors.text}
-            onPress={onLeading}
-            accessibilityLabel={label}
-            testID="top-bar-leading"
-          />
-        </Tooltip>
-        <Appbar.Content
-          title={title}
-          titleStyle={[AppTheme.components.appBarTitle, styles.title, { fontSize: 19 * fontScale }]}
-        />
-        {actions.map((action) => (
-          <Tooltip key={action.tooltip} title={action.tooltip}>
-            <Appbar.Action
-              icon={paperIcon(action.icon)}
-              color={AppColors.text}
-              onPress={action.onPress}
-              accessibilityLabel={action.tooltip}
-              testID={action.testID}
-            />
-          </Tooltip>
-        ))}
-      </Appbar.Header>
-      {bottom}
-    </View>
-  );
-}
 
 export const FADE_IN_MS = 500;
 
@@ -107,7 +51,5 @@ export function useOpenOnce(): (open: () => void) => void {
 }
 
 const styles = StyleSheet.create({
-  wrap: { backgroundColor: AppColors.surface },
-  title: { textAlign: 'left' },
   fill: { flex: 1 },
 });

@@ -1,43 +1,70 @@
-import { ReactElement } from 'react';
-import { StyleSheet } from 'react-native';
+import { ReactElement, ReactNode } from 'react';
+import { StyleSheet, View } from 'react-native';
 import { Appbar, Tooltip } from 'react-native-paper';
 
 import { useDisplaySettings } from '../app/displaySettings';
 import { AppColors, AppTheme } from '../app/theme';
 
-import { paperIcon } from './icons';
+import { IconName, paperIcon } from './icons';
+
+export interface BarAction {
+  icon: IconName;
+  tooltip: string;
+  onPress: () => void;
+  testID?: string;
+}
 
 export interface AppTopBarProps {
   title: string;
   /** The leading button: a back arrow ("Volver") or a close symbol ("Cerrar"); none when absent. */
   leading?: 'back' | 'close';
   onLeading?: () => void;
+  /** Trailing icon buttons, each with its tooltip. */
+  actions?: readonly BarAction[];
+  /** Drawn under the bar, e.g. a progress strip. */
+  bottom?: ReactNode;
 }
 
 /** The theme's app bar: surface fill, no elevation, left-aligned 19 bold title. */
-export function AppTopBar({ title, leading, onLeading }: AppTopBarProps): ReactElement {
+export function AppTopBar({ title, leading, onLeading, actions = [], bottom }: AppTopBarProps): ReactElement {
   const { fontScale } = useDisplaySettings();
   const label = leading === 'close' ? 'Cerrar' : 'Volver';
   return (
-    <Appbar.Header style={AppTheme.components.appBar} statusBarHeight={undefined}>
-      {leading !== undefined ? (
-        <Tooltip title={label}>
-          <Appbar.Action
-            icon={paperIcon(leading === 'close' ? 'close' : 'arrow-back')}
-            color={AppColors.text}
-            onPress={onLeading}
-            accessibilityLabel={label}
-          />
-        </Tooltip>
-      ) : null}
-      <Appbar.Content
-        title={title}
-        titleStyle={[AppTheme.components.appBarTitle, styles.title, { fontSize: 19 * fontScale }]}
-      />
-    </Appbar.Header>
+    <View style={styles.wrap}>
+      <Appbar.Header style={AppTheme.components.appBar} statusBarHeight={undefined}>
+        {leading !== undefined ? (
+          <Tooltip title={label}>
+            <Appbar.Action
+              icon={paperIcon(leading === 'close' ? 'close' : 'arrow-back')}
+              color={AppColors.text}
+              onPress={onLeading}
+              accessibilityLabel={label}
+              testID="top-bar-leading"
+            />
+          </Tooltip>
+        ) : null}
+        <Appbar.Content
+          title={title}
+          titleStyle={[AppTheme.components.appBarTitle, styles.title, { fontSize: 19 * fontScale }]}
+        />
+        {actions.map((action) => (
+          <Tooltip key={action.tooltip} title={action.tooltip}>
+            <Appbar.Action
+              icon={paperIcon(action.icon)}
+              color={AppColors.text}
+              onPress={action.onPress}
+              accessibilityLabel={action.tooltip}
+              testID={action.testID}
+            />
+          </Tooltip>
+        ))}
+      </Appbar.Header>
+      {bottom}
+    </View>
   );
 }
 
 const styles = StyleSheet.create({
+  wrap: { backgroundColor: AppColors.surface },
   title: { textAlign: 'left' },
 });
