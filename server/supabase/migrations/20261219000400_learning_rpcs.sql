@@ -216,7 +216,7 @@ begin
     group by c.id, c.name
   ),
   weakest as (
-    select t.*, round(t.correct * 100.0 / t.attempts, 1) as accuracy
+    select t.*, t.correct::double precision * 100 / t.attempts as accuracy
     from topics t
     where t.attempts >= 3
     order by accuracy, t.attempts, t.topic_type, t.category_id
