@@ -17,6 +17,7 @@ const origin = `https://localhost:${port}`;
 if (args.has('--reset')) {
   fs.rmSync(path.join(stateDir, 'pgdata'), { recursive: true, force: true });
   console.log('Local backend data removed; the next start applies the migrations and seed again.');
+  if (args.has('--no-serve')) process.exit(0);
 }
 
 const state = await ensureLocalState(stateDir);
