@@ -34,7 +34,7 @@ module.exports = defineConfig([
   },
   {
     files: ['src/**/*.{ts,tsx}'],
-    ignores: ['src/app/theme.ts', ...TESTS],
+    ignores: ['src/app/theme.ts', 'src/app/tokens.ts', ...TESTS],
     rules: {
       'no-restricted-syntax': [
         'error',

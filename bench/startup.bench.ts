@@ -74,15 +74,34 @@ function firstBundle(webRoot: string): FirstBundle {
   return { files, raw, brotli };
 }
 
-// Every frame from the first one, until the page's root holds visible text.
+/** Everything fetched before the splash screen can draw: the first bundle, the bundles start-up runs and its own. */
+function startUpBundles(webRoot: string, first: FirstBundle): { raw: number; brotli: number } {
+  const page = fs.readFileSync(path.join(webRoot, 'index.html'), 'utf8');
+  const preloaded = [...page.matchAll(/<link rel="preload" as="script" href="([^"]+)"/g)].map((match) => match[1]);
+  let { raw, brotli } = first;
+  for (const file of preloaded) {
+    const full = path.join(webRoot, decodeURIComponent(new URL(file, 'https://x').pathname));
+    raw += fs.statSync(full).size;
+    brotli += fs.existsSync(full + '.br') ? fs.statSync(full + '.br').size : fs.statSync(full).size;
+  }
+  return { raw, brotli };
+}
+
+// Every frame from the first one, until the page's root holds visible text, and (the app)
+// until the splash screen itself is drawn, which takes over from the launch frame.
 const FIRST_TEXT_PROBE = `
 (() => {
   const check = () => {
     const root = document.getElementById('root');
-    const text = root ? root.innerText.trim() : '';
-    if (text.length > 0) {
-      window.__firstTextMs = performance.now();
-      window.__firstText = text.split('\\n')[0];
+    if (window.__firstTextMs === undefined) {
+      const text = root ? root.innerText.trim() : '';
+      if (text.length > 0) {
+        window.__firstTextMs = performance.now();
+        window.__firstText = text.split('\\n')[0];
+      }
+    }
+    if (document.querySelector('[data-testid="splash-screen"]')) {
+      window.__splashMs = performance.now();
       return;
     }
     requestAnimationFrame(check);
@@ -91,14 +110,21 @@ const FIRST_TEXT_PROBE = `
 })();
 `;
 
-async function firstTextMs(context: BrowserContext, url: string): Promise<{ ms: number; text: string }> {
+async function firstTextMs(context: BrowserContext, url: string, splash: boolean): Promise<{ ms: number; text: string; splashMs: number }> {
   await context.addInitScript({ content: FIRST_TEXT_PROBE });
   const page = await context.newPage();
   await page.goto(url, { waitUntil: 'commit' });
-  await page.waitForFunction(() => typeof (window as { __firstTextMs?: number }).__firstTextMs === 'number', undefined, { timeout: 30000, polling: 50 });
+  await page.waitForFunction(
+    (waitForSplash) => {
+      const probe = window as { __firstTextMs?: number; __splashMs?: number };
+      return typeof probe.__firstTextMs === 'number' && (!waitForSplash || typeof probe.__splashMs === 'number');
+    },
+    splash,
+    { timeout: 30000, polling: 50 },
+  );
   return page.evaluate(() => {
-    const probe = window as { __firstTextMs?: number; __firstText?: string };
-    return { ms: probe.__firstTextMs ?? NaN, text: probe.__firstText ?? '' };
+    const probe = window as { __firstTextMs?: number; __firstText?: string; __splashMs?: number };
+    return { ms: probe.__firstTextMs ?? NaN, text: probe.__firstText ?? '', splashMs: probe.__splashMs ?? NaN };
   });
 }
 
@@ -135,16 +161,19 @@ try {
   console.log(`first bundle, Kalvento:       ${kib(bundles.app.raw)} raw, ${kib(bundles.app.brotli)} brotli (${bundles.app.files.length} file)`);
   console.log(`  ratio raw ${sizeRatio.toFixed(2)}×, brotli ${wireRatio.toFixed(2)}× (goal ≤ ${SIZE_GOAL}×) ${sizeRatio <= SIZE_GOAL ? 'OK' : 'OVER GOAL'}`);
   if (sizeRatio > SIZE_GOAL) missed = true;
+  const beforeSplash = startUpBundles(appRoot, bundles.app);
+  console.log(`  fetched before the splash screen draws: ${kib(beforeSplash.raw)} raw, ${kib(beforeSplash.brotli)} brotli (the first bundle shows the launch frame meanwhile)`);
 
   const times: Record<'blank' | 'app', number[]> = { blank: [], app: [] };
   const texts: Record<'blank' | 'app', string> = { blank: '', app: '' };
+  const splashTimes: number[] = [];
   // One untimed visit each warms the server's file entries and the disk; then the two take turns.
   for (let index = -1; index < RUNS; index += 1) {
     for (const which of ['blank', 'app'] as const) {
       // A fresh context: an empty cache and no service worker, as on a learner's first visit.
       const context = await browser.newContext({ ignoreHTTPSErrors: true, serviceWorkers: 'block', viewport: { width: 412, height: 915 } });
       try {
-        const { ms, text } = await firstTextMs(context, backends[which].url);
+        const { ms, text } = await firstTextMs(context, backends[which].url, false);
         if (index >= 0) times[which].push(ms);
         texts[which] = text;
       } finally {
@@ -159,6 +188,17 @@ try {
   console.log(`  blank template: ${blankMs.toFixed(0)} ms ("${texts.blank}")`);
   console.log(`  Kalvento:       ${appMs.toFixed(0)} ms ("${texts.app}")`);
   console.log(`  ratio ${timeRatio.toFixed(2)}× (goal ≤ ${TIME_GOAL}×) ${timeRatio <= TIME_GOAL ? 'OK' : 'OVER GOAL'}`);
+  // Apart from the timed turns: the app's requests after its splash would slow the blank app's server.
+  for (let index = 0; index < RUNS; index += 1) {
+    const context = await browser.newContext({ ignoreHTTPSErrors: true, serviceWorkers: 'block', viewport: { width: 412, height: 915 } });
+    try {
+      splashTimes.push((await firstTextMs(context, backends.app.url, true)).splashMs);
+    } finally {
+      await context.close();
+    }
+  }
+  const splashMs = median(splashTimes);
+  console.log(`  Kalvento's splash screen drawn over the launch frame: ${splashMs.toFixed(0)} ms (${(splashMs / blankMs).toFixed(2)}× the blank app's first text)`);
   if (timeRatio > TIME_GOAL) missed = true;
   if (RUNS < 9) console.log(`(only ${RUNS} runs: set BENCH_STARTUP_RUNS to 9 or more for a reported figure)`);
 } finally {

@@ -271,3 +271,40 @@ test("a screen whose code fails to load shows the page's fallback; the rest of t
   assert.deepEqual(errors, []);
   await page.context().close();
 });
+
+test("the first bundle draws the splash's first frame while start-up's code arrives; code that fails to arrive is offered again", { timeout: 120000 }, async () => {
+  const { page, errors, scripts } = await watchedPage();
+  // Start-up's own bundle is held back, then refused once: the network dropped on a first visit.
+  let release: () => void = () => undefined;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  let refuse = true;
+  await page.route(/\/_expo\/static\/js\/web\/startupRest-[0-9a-f]+\.js$/, async (route) => {
+    if (!refuse) return route.continue();
+    await held;
+    return route.abort('connectionreset');
+  });
+  // The held bundle keeps the page from its load event.
+  await page.goto(running().url, { waitUntil: 'commit' });
+  await visible(page, 'launch-frame').waitFor(SLOW);
+  for (const text of ['3', 'Kalvento', 'Cargando IA...']) await page.getByText(text, { exact: true }).waitFor(SLOW);
+  // The page runs the runtime and the entry; the shared and start-up bundles are only fetched beside them.
+  const html = await (await page.request.get(running().url)).text();
+  const names = (pattern: RegExp) => [...html.matchAll(pattern)].map((match) => match[1].replace(/-[0-9a-f]{16,}\.js$/, ''));
+  assert.deepEqual(names(/<script src="\/_expo\/static\/js\/web\/([^"]+)"/g), ['__expo-metro-runtime', 'index']);
+  assert.deepEqual(names(/<link rel="preload" as="script" href="\/_expo\/static\/js\/web\/([^"]+)"/g).sort(), ['__common', 'startupRest']);
+  assert.ok(scripts.includes('startupRest'), 'start-up asked for its bundle');
+  await screenshot(page, 'delivery', '10-launch-frame');
+
+  release();
+  await visible(page, 'launch-failure').waitFor(SLOW);
+  await page.getByText('No se pudo abrir Kalvento. Revisa tu conexión e intenta de nuevo.', { exact: true }).waitFor(SLOW);
+  await screenshot(page, 'delivery', '11-launch-failed');
+
+  refuse = false;
+  await page.getByRole('button', { name: 'Reintentar' }).click();
+  await visible(page, 'splash-screen').waitFor(SLOW);
+  await screenshot(page, 'delivery', '12-splash-after-retry');
+  await signIn(page);
+  assert.deepEqual(errors, []);
+  await page.context().close();
+});

@@ -1,8 +1,8 @@
-import { AppDependencies } from './app/dependencies';
+import type { AppDependencies } from './app/dependencies';
 import { logFrameworkError } from './app/errorBoundary';
 import { AppLogger, LogLevel } from './logging/logger';
 import { ErrorHookHandlers } from './platform/errorHooks/types';
-import { BackendClient } from './services/backendClient';
+import type { BackendClient } from './services/backendClient';
 
 export function logUnhandledError(error: unknown, stack?: string): void {
   AppLogger.error('Unhandled asynchronous error', error, 'platform', stack ?? (error instanceof Error ? error.stack : undefined));
@@ -13,10 +13,8 @@ export const errorHandlers: ErrorHookHandlers = {
   onUnhandledError: logUnhandledError,
 };
 
-/** The start-up steps; the device's are in startupSteps.tsx, tests pass their own. */
-export interface StartupSteps {
-  installHooks(handlers: ErrorHookHandlers): void;
-  validateConfig(): void;
+/** The steps behind the backend client, the container and the root view; on the web a bundle of their own. */
+export interface LoadedSteps {
   initBackend(): Promise<BackendClient>;
   applySystemBars(): void;
   createDependencies(client: BackendClient): Promise<AppDependencies>;
@@ -24,14 +22,33 @@ export interface StartupSteps {
   mount(dependencies: AppDependencies): void;
 }
 
+/** The start-up steps; the device's are in startupSteps.tsx, tests pass their own. */
+export interface StartupSteps {
+  installHooks(handlers: ErrorHookHandlers): void;
+  validateConfig(): void;
+  /** Draws the launch frame (the splash's first frame, or nothing) while the rest loads. */
+  showLaunch(): void;
+  /** Loads the remaining steps' code; resolves once it is there, however many tries that takes. */
+  loadRest(): Promise<LoadedSteps>;
+  /** Takes the launch frame away: a start-up that fails leaves no view. */
+  clearLaunch(): void;
+}
+
 export async function main(steps: StartupSteps): Promise<void> {
   AppLogger.level = LogLevel.warn;
   steps.installHooks(errorHandlers);
   steps.validateConfig();
-  const client = await steps.initBackend();
-  steps.applySystemBars();
-  const dependencies = await steps.createDependencies(client);
-  steps.mount(dependencies);
+  steps.showLaunch();
+  try {
+    const rest = await steps.loadRest();
+    const client = await rest.initBackend();
+    rest.applySystemBars();
+    const dependencies = await rest.createDependencies(client);
+    rest.mount(dependencies);
+  } catch (error) {
+    steps.clearLaunch();
+    throw error;
+  }
 }
 
 /**

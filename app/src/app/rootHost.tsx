@@ -5,7 +5,7 @@ import { ReactElement, useSyncExternalStore } from 'react';
 let element: ReactElement | null = null;
 const listeners = new Set<() => void>();
 
-export function mountRoot(next: ReactElement): void {
+export function mountRoot(next: ReactElement | null): void {
   element = next;
   for (const listener of [...listeners]) listener();
 }

@@ -4,19 +4,19 @@ import { Animated, Easing, StyleSheet, TextStyle, View } from 'react-native';
 
 import { useDisplaySettings } from '../app/displaySettings';
 import { useAppNavigation } from '../app/router/navigation';
-import { AppColors, TypeSize, withOpacity } from '../app/theme';
 import { AppText } from '../widgets/AppText';
 
 import { Pictures } from './pictures';
+import { SPLASH_FIRST_COUNT, SPLASH_LOADING_TEXTS, SPLASH_LOGO_SIZE, SPLASH_PRODUCT_NAME, SplashFrame, splashTextStyles } from './splashFrame';
 
-export const SPLASH_LOADING_TEXTS = ['Cargando IA...', 'Preparando examen...', 'Listo para comenzar'] as const;
+export { SPLASH_LOADING_TEXTS };
 const ENTRANCE_MS = 1200;
 const TICK_MS = 1000;
 const LEAVE_DELAY_MS = 400;
 
 /** The splash's own state: counts down from 3, then leaves for "/login" 400 ms after the last step. */
 export function useSplashTimeline(onDone: () => void): { countdown: number; loadingText: string } {
-  const [countdown, setCountdown] = useState(3);
+  const [countdown, setCountdown] = useState(SPLASH_FIRST_COUNT);
   const [loadingText, setLoadingText] = useState<string>(SPLASH_LOADING_TEXTS[0]);
   const done = useRef(onDone);
   useEffect(() => {
@@ -25,7 +25,7 @@ export function useSplashTimeline(onDone: () => void): { countdown: number; load
 
   useEffect(() => {
     let shown = true;
-    let remaining = 3;
+    let remaining = SPLASH_FIRST_COUNT;
     const pendingTimers: ReturnType<typeof setTimeout>[] = [];
     const countdownTimer = setInterval(() => {
       if (!shown) {
@@ -112,22 +112,17 @@ export function SplashScreen(): ReactElement {
   });
 
   return (
-    <View style={styles.root} testID="splash-screen">
-      <Image source={Pictures.splashBackground} style={StyleSheet.absoluteFill} contentFit="cover" accessible={false} accessibilityLabel="" />
-      <View style={[StyleSheet.absoluteFill, styles.dim]} />
-      <View style={styles.countdown}>
-        <CrossFadeText value={String(countdown)} durationMs={reduceMotion ? 0 : 300} style={styles.countdownText} />
-      </View>
-      <View style={styles.center} pointerEvents="none">
+    <SplashFrame
+      testID="splash-screen"
+      countdown={<CrossFadeText value={String(countdown)} durationMs={reduceMotion ? 0 : 300} style={splashTextStyles.countdown} />}
+      logo={
         <Animated.View style={{ opacity: entrance, transform: [{ scale }] }}>
-          <Image source={Pictures.logo} style={styles.logo} contentFit="contain" accessibilityLabel="Kalvento" />
+          <Image source={Pictures.logo} style={styles.logo} contentFit="contain" accessibilityLabel={SPLASH_PRODUCT_NAME} />
         </Animated.View>
-      </View>
-      <View style={styles.bottom}>
-        <AppText style={styles.product}>Kalvento</AppText>
-        <CrossFadeText value={loadingText} durationMs={reduceMotion ? 0 : 400} style={styles.loadingText} />
-      </View>
-    </View>
+      }
+      product={<AppText style={splashTextStyles.product}>{SPLASH_PRODUCT_NAME}</AppText>}
+      loadingText={<CrossFadeText value={loadingText} durationMs={reduceMotion ? 0 : 400} style={splashTextStyles.loadingText} />}
+    />
   );
 }
 
@@ -139,15 +134,7 @@ function backOut(t: number): number {
 }
 
 const styles = StyleSheet.create({
-  root: { flex: 1, backgroundColor: AppColors.background, overflow: 'hidden' },
-  dim: { backgroundColor: withOpacity(AppColors.black, 0.5) },
-  countdown: { position: 'absolute', top: 60, right: 20 },
-  countdownText: { fontSize: TypeSize.display, fontWeight: '700', color: AppColors.white },
-  center: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
-  logo: { width: 280, height: 280 },
-  bottom: { position: 'absolute', left: 0, right: 0, bottom: 60, alignItems: 'center' },
-  product: { fontSize: 26, fontWeight: '700', color: AppColors.white, textAlign: 'center' },
-  loadingText: { fontSize: TypeSize.body, color: withOpacity(AppColors.white, 0.7), textAlign: 'center' },
+  logo: { width: SPLASH_LOGO_SIZE, height: SPLASH_LOGO_SIZE },
   crossFade: { alignItems: 'center' },
   crossFadeLayer: { position: 'absolute', top: 0, left: 0, right: 0, alignItems: 'center' },
 });

@@ -1,0 +1,75 @@
+// The web's first frame, drawn from the first bundle while the rest of start-up loads: the
+// splash's own first frame (the count at 3, the logo not yet faded in), so that the splash
+// screen takes over without a visible change. It has no controls and reads no preference.
+import { ReactElement } from 'react';
+import { Platform, Pressable, StyleSheet, Text, TextStyle, View } from 'react-native';
+
+import { useSystemTextScale } from '../platform/textScale';
+import { SPLASH_FIRST_COUNT, SPLASH_LOADING_TEXTS, SPLASH_LOGO_SIZE, SPLASH_PRODUCT_NAME, SplashFrame, splashTextStyles } from '../screens/splashFrame';
+
+import { displaySettingsFor } from './displaySettings';
+import { AppColors, FONT_FAMILY, Radius, Spacing, TypeSize } from './tokens';
+
+export const LAUNCH_FAILED_MESSAGE = 'No se pudo abrir Kalvento. Revisa tu conexión e intenta de nuevo.';
+export const LAUNCH_RETRY_LABEL = 'Reintentar';
+
+/** The launch frame belongs to the splash route only; another address opens on its own screen. */
+function opensOnSplash(): boolean {
+  if (Platform.OS !== 'web' || typeof window === 'undefined') return false;
+  const path = window.location.pathname.replace(/\/+$/, '');
+  return path === '';
+}
+
+function LaunchText({ style, children }: { style: TextStyle; children: string }): ReactElement {
+  const { factor, appliedByPlatform } = useSystemTextScale();
+  const { fontScale } = displaySettingsFor(factor, false, { largeText: false, reduceAnimations: false }, appliedByPlatform);
+  const fontSize = (style.fontSize ?? TypeSize.body) * fontScale;
+  return (
+    <View style={styles.slot}>
+      <Text style={[styles.base, style, { fontSize }]}>{children}</Text>
+    </View>
+  );
+}
+
+export function LaunchView(): ReactElement | null {
+  if (!opensOnSplash()) return null;
+  return (
+    <SplashFrame
+      testID="launch-frame"
+      countdown={<LaunchText style={splashTextStyles.countdown}>{String(SPLASH_FIRST_COUNT)}</LaunchText>}
+      logo={<View style={styles.logo} />}
+      product={<LaunchText style={splashTextStyles.product}>{SPLASH_PRODUCT_NAME}</LaunchText>}
+      loadingText={<LaunchText style={splashTextStyles.loadingText}>{SPLASH_LOADING_TEXTS[0]}</LaunchText>}
+    />
+  );
+}
+
+/** The app's code could not be fetched (the network dropped on a first visit): say so, and offer another try. */
+export function LaunchFailure({ onRetry }: { onRetry: () => void }): ReactElement {
+  return (
+    <SplashFrame
+      testID="launch-failure"
+      countdown={null}
+      logo={null}
+      product={<LaunchText style={splashTextStyles.product}>{SPLASH_PRODUCT_NAME}</LaunchText>}
+      loadingText={
+        <View style={styles.failure} accessibilityRole="alert">
+          <LaunchText style={styles.failureText}>{LAUNCH_FAILED_MESSAGE}</LaunchText>
+          <Pressable accessibilityRole="button" accessibilityLabel={LAUNCH_RETRY_LABEL} onPress={onRetry} style={styles.retry}>
+            <Text style={[styles.base, styles.retryText]}>{LAUNCH_RETRY_LABEL}</Text>
+          </Pressable>
+        </View>
+      }
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  base: { color: AppColors.text, fontFamily: FONT_FAMILY },
+  slot: { alignItems: 'center' },
+  logo: { width: SPLASH_LOGO_SIZE, height: SPLASH_LOGO_SIZE },
+  failure: { alignItems: 'center', gap: Spacing.lg, paddingHorizontal: Spacing.xxl, marginTop: Spacing.sm },
+  failureText: { fontSize: TypeSize.bodyLarge, color: AppColors.text, textAlign: 'center' },
+  retry: { minHeight: 48, minWidth: 140, paddingHorizontal: Spacing.xl, borderRadius: Radius.pill, backgroundColor: AppColors.primary, alignItems: 'center', justifyContent: 'center' },
+  retryText: { color: AppColors.onPrimary, fontWeight: '700', fontSize: TypeSize.subtitle },
+});

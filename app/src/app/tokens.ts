@@ -1,0 +1,281 @@
+// The theme's plain values: colours, spacing, radii, type sizes and the font stack. They need
+// no UI kit, so the launch frame drawn before the app's modules arrive uses them too.
+import { Platform } from 'react-native';
+
+/** The named colours. Screens use the meaning names of `AppColors` below, never these. */
+export const Palette = {
+  sky: '#55B6FF',
+  ink: '#04101F',
+  navy: '#061C3F',
+  snow: '#F7FAFF',
+  crimson: '#D9233F',
+  wine: '#551323',
+  blush: '#FFD9DF',
+  coral: '#E5484D',
+  midnight: '#0B1B2E',
+  steel: '#17314F',
+  dusk: '#294866',
+  abyss: '#050D18',
+  mist: '#B6C6D8',
+  fog: '#7F95AC',
+  marine: '#10243B',
+  jade: '#2FBF71',
+  honey: '#F2B84B',
+  azure: '#1687D9',
+  forest: '#388E3C',
+  tomato: '#EF5350',
+  silver: '#BDBDBD',
+  amber: '#F59E0B',
+  emerald: '#10B981',
+  red: '#EF4444',
+  gold: '#FCD34D',
+  deepBlue: '#06396D',
+  midBlue: '#0A70B8',
+  blue: '#3B82F6',
+  green: '#4CAF50',
+  orange: '#FF9800',
+  signalRed: '#F44336',
+  alertRed: '#D32F2F',
+  syncGreen: '#39C27F',
+  materialAmber: '#FFC107',
+  whatsapp: '#25D366',
+  white: '#FFFFFF',
+  black: '#000000',
+  /** White at 54 %. */
+  whiteTranslucent: '#FFFFFF8A',
+  paleBlue: '#93C5FD',
+  lightBlue: '#60A5FA',
+  slate: '#4B5563',
+  graphite: '#374151',
+  /** A lighter red that reads at 4.5:1 on the dark cards. */
+  salmon: '#F87171',
+} as const;
+
+/** Every fixed colour of the interface, by meaning; the values come from the palette. */
+export const AppColors = {
+  primary: Palette.sky,
+  onPrimary: Palette.ink,
+  primaryContainer: Palette.navy,
+  onPrimaryContainer: Palette.snow,
+  secondary: Palette.crimson,
+  onSecondary: Palette.snow,
+  secondaryContainer: Palette.wine,
+  onSecondaryContainer: Palette.blush,
+  error: Palette.coral,
+  /** Red text on the dark surfaces and cards (the error red is below 4.5:1 there). */
+  errorText: Palette.salmon,
+  onError: Palette.snow,
+  surface: Palette.midnight,
+  onSurface: Palette.snow,
+  surfaceContainerHighest: Palette.steel,
+  outline: Palette.dusk,
+  background: Palette.abyss,
+  text: Palette.snow,
+  /** Secondary text. */
+  textSecondary: Palette.mist,
+  /** Muted text, hints and disabled labels. */
+  textMuted: Palette.fog,
+  /** Card and input fill. */
+  card: Palette.marine,
+  correct: Palette.jade,
+  /** Offline and warnings. */
+  warning: Palette.honey,
+  decorativeBlue: Palette.azure,
+  /** The welcome message after sign-in. */
+  success: Palette.forest,
+  /** Sign-out confirmation accents. */
+  danger: Palette.tomato,
+  dialogCancel: Palette.silver,
+  amber: Palette.amber,
+  emerald: Palette.emerald,
+  red: Palette.red,
+  sparkle: Palette.gold,
+  deepBlue: Palette.deepBlue,
+  midBlue: Palette.midBlue,
+  /** Sign practice kinds: the mode cards of the chooser. */
+  practiceQuick: Palette.amber,
+  practiceFull: Palette.azure,
+  practiceReview: Palette.emerald,
+  practiceTimed: Palette.red,
+  /** Sign-practice verdicts: 70 % or more, 50 % or more, below. */
+  verdictHigh: Palette.gold,
+  verdictMid: Palette.amber,
+  verdictLow: Palette.red,
+  /** The timed practice's countdown at five seconds or fewer. */
+  countdownLow: Palette.signalRed,
+  /** A message that something is not available right now. */
+  unavailableMessage: Palette.alertRed,
+  /** Sign detail: the legal basis card and the penalty card. */
+  legalBasis: Palette.sky,
+  penalty: Palette.red,
+  /** Sign categories by name or id: regulation, warning, information, any other. */
+  categoryRegulation: Palette.red,
+  categoryWarning: Palette.amber,
+  categoryInformation: Palette.blue,
+  categoryOther: Palette.whiteTranslucent,
+  /** The speed-limit question category. */
+  speedBlue: Palette.blue,
+  /** Quick-exam result ring: 70 % or more, 50 % or more, below. */
+  scoreHigh: Palette.green,
+  scoreMid: Palette.orange,
+  scoreLow: Palette.signalRed,
+  /** The simulator's licence line: car (B1) and motorcycle (A). */
+  simulatorCar: Palette.blue,
+  simulatorMotorcycle: Palette.amber,
+  /** The simulator's countdown chip and progress strip, and the chip at five minutes or less. */
+  simulatorClock: Palette.azure,
+  simulatorClockLow: Palette.signalRed,
+  /** The simulator's result ring: passed and not passed, as the server graded. */
+  simulatorPassed: Palette.green,
+  simulatorFailed: Palette.signalRed,
+  /** Progress screen: the sync card synchronised and offline. */
+  progressSynced: Palette.syncGreen,
+  progressOffline: Palette.orange,
+  /** Progress screen: the sign badges mastered, in progress and difficult. */
+  signsMastered: Palette.materialAmber,
+  signsInProgress: Palette.green,
+  signsDifficult: Palette.signalRed,
+  /** Progress screen: accuracy and session scores from 70, from 50, below 50. */
+  progressGood: Palette.green,
+  progressFair: Palette.orange,
+  progressPoor: Palette.signalRed,
+  /** Progress screen: "Repasar" and the accent of the review practice it opens. */
+  progressReview: Palette.signalRed,
+  /** Community room: top bar, the two badges, the spinner, own and others' cards, author names, input fill. */
+  communityBar: Palette.midnight,
+  communityModerated: Palette.amber,
+  communityWindow: Palette.emerald,
+  communitySpinner: Palette.azure,
+  communityOwnCard: Palette.azure,
+  communityOthersCard: Palette.steel,
+  communityAuthor: Palette.sky,
+  communityInput: Palette.steel,
+  /** A post still being moderated: a pale blue gradient in place of the card colour. */
+  communityPendingStart: Palette.paleBlue,
+  communityPendingEnd: Palette.lightBlue,
+  /** The send button: blue while it can post, grey while a post is moderated. */
+  communitySendStart: Palette.azure,
+  communitySendEnd: Palette.midBlue,
+  communitySendBusyStart: Palette.slate,
+  communitySendBusyEnd: Palette.graphite,
+  /** The room's floating messages: info, success, error. */
+  communityInfo: Palette.azure,
+  communitySuccess: Palette.emerald,
+  communityError: Palette.red,
+  /** Manuals: the selected tab. */
+  manualTabSelected: Palette.azure,
+  /** Instructional videos: the download bar and its track, the player's marks. */
+  videoProgress: Palette.sky,
+  videoProgressTrack: Palette.steel,
+  videoAccent: Palette.azure,
+  /** Exam tips: the header gradient, the five sections and the pass-mark figures. */
+  tipsHeaderStart: Palette.azure,
+  tipsHeaderEnd: Palette.midBlue,
+  tipsBefore: Palette.azure,
+  tipsDuring: Palette.emerald,
+  tipsMostFailed: Palette.amber,
+  tipsTricks: Palette.midBlue,
+  tipsChecklist: Palette.red,
+  tipsGoal: Palette.red,
+  tipsQuestions: Palette.blue,
+  tipsMinimum: Palette.emerald,
+  tipsQuote: Palette.gold,
+  /** Information screen: the badge, the feature rows, the contacts and the data controls. */
+  infoPremium: Palette.sky,
+  infoManuals: Palette.red,
+  infoExams: Palette.blue,
+  infoSigns: Palette.amber,
+  infoTutor: Palette.emerald,
+  infoProgress: Palette.midBlue,
+  infoSupport: Palette.emerald,
+  infoEmail: Palette.blue,
+  infoWhatsapp: Palette.whatsapp,
+  infoPrivacy: Palette.sky,
+  infoDelete: Palette.red,
+  infoDone: Palette.emerald,
+  infoFailed: Palette.red,
+  white: Palette.white,
+  black: Palette.black,
+} as const;
+
+/** The hero gradient (top-left to bottom-right) of the tutor card and the licence badge. */
+export const HERO_GRADIENT = [AppColors.deepBlue, AppColors.midBlue, AppColors.decorativeBlue] as const;
+
+/** `#RRGGBB` at the given opacity (0…1), as an rgba() colour. */
+export function withOpacity(hex: string, opacity: number): string {
+  const value = hex.replace('#', '');
+  const r = parseInt(value.slice(0, 2), 16);
+  const g = parseInt(value.slice(2, 4), 16);
+  const b = parseInt(value.slice(4, 6), 16);
+  return `rgba(${r}, ${g}, ${b}, ${opacity})`;
+}
+
+/** Dark ink or white, whichever reads better on `background` ('#RRGGBB'). */
+export function readableOn(background: string): string {
+  const hex = background.replace('#', '').slice(0, 6);
+  const channel = (offset: number) => {
+    const value = parseInt(hex.slice(offset, offset + 2), 16) / 255;
+    return value <= 0.03928 ? value / 12.92 : ((value + 0.055) / 1.055) ** 2.4;
+  };
+  const luminance = 0.2126 * channel(0) + 0.7152 * channel(2) + 0.0722 * channel(4);
+  // Contrast with white is 1.05 / (L + 0.05), with the ink about (L + 0.05) / 0.056.
+  return 1.05 / (luminance + 0.05) >= (luminance + 0.05) / 0.056 ? AppColors.white : AppColors.onPrimary;
+}
+
+/** A '#RRGGBB' or '#RRGGBBAA' colour with its opacity multiplied by `opacity`, as rgba(). */
+export function tint(color: string, opacity: number): string {
+  const hex = color.replace('#', '');
+  const channel = (at: number) => parseInt(hex.slice(at, at + 2), 16);
+  const alpha = hex.length === 8 ? channel(6) / 255 : 1;
+  const value = Math.round(alpha * opacity * 1000) / 1000;
+  return `rgba(${channel(0)}, ${channel(2)}, ${channel(4)}, ${value})`;
+}
+
+/** The spacing scale: gaps, padding and margins. */
+export const Spacing = {
+  hair: 2,
+  xxs: 4,
+  xs: 6,
+  sm: 8,
+  smPlus: 10,
+  md: 12,
+  mdPlus: 14,
+  lg: 16,
+  xl: 20,
+  xxl: 24,
+  xxxl: 32,
+} as const;
+
+/** Corner radii; `pill` rounds a box's ends fully. */
+export const Radius = {
+  xs: 8,
+  sm: 12,
+  md: 14,
+  mdPlus: 16,
+  lg: 20,
+  lgPlus: 22,
+  xl: 24,
+  xxl: 28,
+  pill: 999,
+} as const;
+
+/** Font sizes before the text scale. */
+export const TypeSize = {
+  micro: 10,
+  caption: 11,
+  small: 12,
+  label: 13,
+  body: 14,
+  bodyLarge: 15,
+  subtitle: 16,
+  prompt: 17,
+  title: 18,
+  appBar: 19,
+  headline: 22,
+  display: 28,
+} as const;
+
+export const FONT_FAMILY = Platform.select({
+  web: 'Roboto, "Helvetica Neue", Helvetica, Arial, sans-serif',
+  default: 'Roboto',
+});
