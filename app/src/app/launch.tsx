@@ -1,10 +1,12 @@
 // The web's first frame, drawn from the first bundle while the rest of start-up loads: the
 // splash's own first frame (the count at 3, the logo not yet faded in), so that the splash
-// screen takes over without a visible change. It has no controls and reads no preference.
+// screen takes over without a visible change. It has no controls; of the preferences it
+// reads only the larger text, straight from the browser's storage, so the text keeps its size.
 import { ReactElement } from 'react';
 import { Platform, Pressable, StyleSheet, Text, TextStyle, View } from 'react-native';
 
 import { useSystemTextScale } from '../platform/textScale';
+import { LARGE_TEXT_KEY } from '../services/uxPreferences';
 import { SPLASH_FIRST_COUNT, SPLASH_LOADING_TEXTS, SPLASH_LOGO_SIZE, SPLASH_PRODUCT_NAME, SplashFrame, splashTextStyles } from '../screens/splashFrame';
 
 import { displaySettingsFor } from './displaySettings';
@@ -20,9 +22,18 @@ function opensOnSplash(): boolean {
   return path === '';
 }
 
+/** The stored "Texto más grande" (the preferences store keeps JSON in the browser's storage). */
+function storedLargeText(): boolean {
+  try {
+    return typeof window !== 'undefined' && window.localStorage.getItem(LARGE_TEXT_KEY) === 'true';
+  } catch {
+    return false;
+  }
+}
+
 function LaunchText({ style, children }: { style: TextStyle; children: string }): ReactElement {
   const { factor, appliedByPlatform } = useSystemTextScale();
-  const { fontScale } = displaySettingsFor(factor, false, { largeText: false, reduceAnimations: false }, appliedByPlatform);
+  const { fontScale } = displaySettingsFor(factor, false, { largeText: storedLargeText(), reduceAnimations: false }, appliedByPlatform);
   const fontSize = (style.fontSize ?? TypeSize.body) * fontScale;
   return (
     <View style={styles.slot}>
