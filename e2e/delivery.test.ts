@@ -284,8 +284,13 @@ test("the first bundle draws the splash's first frame while start-up's code arri
     return route.abort('connectionreset');
   });
   // The held bundle keeps the page from its load event.
+  // A learner who chose "Texto más grande": the frame keeps that size, as the splash does.
+  await page.addInitScript(() => window.localStorage.setItem('ux_large_text', 'true'));
   await page.goto(running().url, { waitUntil: 'commit' });
   await visible(page, 'launch-frame').waitFor(SLOW);
+  const productSize = (frame: string) =>
+    page.locator(`[data-testid="${frame}"]`).getByText('Kalvento', { exact: true }).evaluate((node) => getComputedStyle(node).fontSize);
+  const launchSize = await productSize('launch-frame');
   for (const text of ['3', 'Kalvento', 'Cargando IA...']) await page.getByText(text, { exact: true }).waitFor(SLOW);
   // The page runs the runtime and the entry; the shared and start-up bundles are only fetched beside them.
   const html = await (await page.request.get(running().url)).text();
@@ -303,6 +308,8 @@ test("the first bundle draws the splash's first frame while start-up's code arri
   refuse = false;
   await page.getByRole('button', { name: 'Reintentar' }).click();
   await visible(page, 'splash-screen').waitFor(SLOW);
+  assert.equal(await productSize('splash-screen'), launchSize);
+  assert.equal(launchSize, `${26 * 1.15}px`);
   await screenshot(page, 'delivery', '12-splash-after-retry');
   await signIn(page);
   assert.deepEqual(errors, []);
