@@ -215,6 +215,8 @@ interface Device {
   privacy: PrivacyService;
   auth: AuthRepositoryAdapter;
   userId: string;
+  /** Lists the live view has handed to the screen. */
+  deliveries: () => number;
 }
 
 let relay: BackendRelay;
@@ -235,12 +237,25 @@ async function device(name = 'Beto Mora'): Promise<Device> {
   const scope = new LocalUserScope(() => learner.client.currentUser?.id);
   const sql = [new TestSqlitePort(), new TestSqlitePort()];
   ports.push(...sql);
+  // Counts what the live view delivers: its first list replaces the room, a pending card too.
+  const community = new ChatMessageService(learner.client);
+  let delivered = 0;
+  const subscribe = community.subscribeToMessages.bind(community);
+  community.subscribeToMessages = (listener) =>
+    subscribe({
+      ...listener,
+      onRows: (rows) => {
+        listener.onRows(rows);
+        delivered += 1;
+      },
+    });
   return {
     learner,
-    chat: new ChatRepositoryAdapter({ tutor: new AIChatService(learner.client), preferences: learner.prefs, community: new ChatMessageService(learner.client) }),
+    chat: new ChatRepositoryAdapter({ tutor: new AIChatService(learner.client), preferences: learner.prefs, community }),
     privacy: new PrivacyService(learner.client, learner.prefs, { questions: new LocalQuestionService(sql[0], scope), signs: new LocalDatabaseService(sql[1], scope) }),
     auth: new AuthRepositoryAdapter(learner.client),
     userId: learner.client.currentUser!.id,
+    deliveries: () => delivered,
   };
 }
 
@@ -262,12 +277,13 @@ function moderateWith(decision: RelayDecision): void {
   relay.decide = (request) => (request.path.startsWith('/functions/v1/moderate-chat') ? decision : 'forward');
 }
 
-/** Consent given, the room loaded and the live view joined (it reads the room once more). */
+/** Consent given, the room loaded and the live view joined (it reads the room once more) and delivered. */
 async function ready(on: Device): Promise<void> {
   await on.privacy.grantConsent('communityChat');
   await openRoom(on);
   await waitFor(() => expect(roomReads().length).toBe(2));
   await waitFor(() => expect(screen.queryByTestId('community-loading')).toBeNull());
+  await waitFor(() => expect(on.deliveries()).toBeGreaterThan(0));
 }
 
 function cardTexts(): string[] {
