@@ -58,33 +58,32 @@ interface FirstBundle {
   brotli: number;
 }
 
-/** The scripts index.html loads before anything else: what the first screen waits for. */
-function firstBundle(webRoot: string): FirstBundle {
-  const page = fs.readFileSync(path.join(webRoot, 'index.html'), 'utf8');
-  const files = [...page.matchAll(/<script[^>]*\ssrc="([^"]+)"/g)].map((match) => match[1]);
-  if (files.length === 0) throw new Error(`No script in ${webRoot}/index.html`);
+/** The bytes of the build's files named by the page's addresses, raw and as served with brotli. */
+function bytesOf(webRoot: string, addresses: readonly string[]): { raw: number; brotli: number } {
   let raw = 0;
   let brotli = 0;
-  for (const file of files) {
-    const full = path.join(webRoot, decodeURIComponent(new URL(file, 'https://x').pathname));
+  for (const address of addresses) {
+    const full = path.join(webRoot, decodeURIComponent(new URL(address, 'https://x').pathname));
     const size = fs.statSync(full).size;
     raw += size;
     brotli += fs.existsSync(full + '.br') ? fs.statSync(full + '.br').size : size;
   }
-  return { files, raw, brotli };
+  return { raw, brotli };
+}
+
+const pageOf = (webRoot: string) => fs.readFileSync(path.join(webRoot, 'index.html'), 'utf8');
+
+/** The scripts index.html loads before anything else: what the first screen waits for. */
+function firstBundle(webRoot: string): FirstBundle {
+  const files = [...pageOf(webRoot).matchAll(/<script[^>]*\ssrc="([^"]+)"/g)].map((match) => match[1]);
+  if (files.length === 0) throw new Error(`No script in ${webRoot}/index.html`);
+  return { files, ...bytesOf(webRoot, files) };
 }
 
 /** Everything fetched before the splash screen can draw: the first bundle, the bundles start-up runs and its own. */
 function startUpBundles(webRoot: string, first: FirstBundle): { raw: number; brotli: number } {
-  const page = fs.readFileSync(path.join(webRoot, 'index.html'), 'utf8');
-  const preloaded = [...page.matchAll(/<link rel="preload" as="script" href="([^"]+)"/g)].map((match) => match[1]);
-  let { raw, brotli } = first;
-  for (const file of preloaded) {
-    const full = path.join(webRoot, decodeURIComponent(new URL(file, 'https://x').pathname));
-    raw += fs.statSync(full).size;
-    brotli += fs.existsSync(full + '.br') ? fs.statSync(full + '.br').size : fs.statSync(full).size;
-  }
-  return { raw, brotli };
+  const preloaded = [...pageOf(webRoot).matchAll(/<link rel="preload" as="script" href="([^"]+)"/g)].map((match) => match[1]);
+  return bytesOf(webRoot, [...first.files, ...preloaded]);
 }
 
 // Every frame from the first one, until the page's root holds visible text, and (the app)
@@ -109,6 +108,9 @@ const FIRST_TEXT_PROBE = `
   requestAnimationFrame(check);
 })();
 `;
+
+/** A fresh context: an empty cache and no service worker, as on a learner's first visit. */
+const freshContext = () => browser.newContext({ ignoreHTTPSErrors: true, serviceWorkers: 'block', viewport: { width: 412, height: 915 } });
 
 async function firstTextMs(context: BrowserContext, url: string, splash: boolean): Promise<{ ms: number; text: string; splashMs: number }> {
   await context.addInitScript({ content: FIRST_TEXT_PROBE });
@@ -170,8 +172,7 @@ try {
   // One untimed visit each warms the server's file entries and the disk; then the two take turns.
   for (let index = -1; index < RUNS; index += 1) {
     for (const which of ['blank', 'app'] as const) {
-      // A fresh context: an empty cache and no service worker, as on a learner's first visit.
-      const context = await browser.newContext({ ignoreHTTPSErrors: true, serviceWorkers: 'block', viewport: { width: 412, height: 915 } });
+      const context = await freshContext();
       try {
         const { ms, text } = await firstTextMs(context, backends[which].url, false);
         if (index >= 0) times[which].push(ms);
@@ -190,7 +191,7 @@ try {
   console.log(`  ratio ${timeRatio.toFixed(2)}× (goal ≤ ${TIME_GOAL}×) ${timeRatio <= TIME_GOAL ? 'OK' : 'OVER GOAL'}`);
   // Apart from the timed turns: the app's requests after its splash would slow the blank app's server.
   for (let index = 0; index < RUNS; index += 1) {
-    const context = await browser.newContext({ ignoreHTTPSErrors: true, serviceWorkers: 'block', viewport: { width: 412, height: 915 } });
+    const context = await freshContext();
     try {
       splashTimes.push((await firstTextMs(context, backends.app.url, true)).splashMs);
     } finally {

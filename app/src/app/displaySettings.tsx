@@ -1,5 +1,5 @@
 import { createContext, ReactElement, ReactNode, useContext, useEffect, useMemo, useState } from 'react';
-import { AccessibilityInfo } from 'react-native';
+import { AccessibilityInfo, TextStyle } from 'react-native';
 
 import { useSystemTextScale } from '../platform/textScale';
 
@@ -35,6 +35,17 @@ export function displaySettingsFor(
     reduceMotion: systemReduceMotion || prefs.reduceAnimations,
     fontScale: appliedByPlatform && systemFactor > 0 ? textScale / systemFactor : textScale,
   };
+}
+
+/** A text's size when its style names none. */
+export const DEFAULT_FONT_SIZE = 14;
+
+/** A style's font size and absolute line height multiplied by `factor`. */
+export function scaleTextStyle(style: TextStyle, factor: number): TextStyle {
+  const fontSize = (style.fontSize ?? DEFAULT_FONT_SIZE) * factor;
+  const scaled: TextStyle = { ...style, fontSize };
+  if (typeof style.lineHeight === 'number') scaled.lineHeight = style.lineHeight * factor;
+  return scaled;
 }
 
 const DEFAULT_SETTINGS: DisplaySettings = { textScale: 1, reduceMotion: false, fontScale: 1 };

@@ -9,7 +9,7 @@ import { useSystemTextScale } from '../platform/textScale';
 import { LARGE_TEXT_KEY } from '../services/uxPreferences';
 import { SPLASH_FIRST_COUNT, SPLASH_LOADING_TEXTS, SPLASH_LOGO_SIZE, SPLASH_PRODUCT_NAME, SplashFrame, splashTextStyles } from '../screens/splashFrame';
 
-import { displaySettingsFor } from './displaySettings';
+import { displaySettingsFor, scaleTextStyle } from './displaySettings';
 import { AppColors, FONT_FAMILY, Radius, Spacing, TypeSize } from './tokens';
 
 export const LAUNCH_FAILED_MESSAGE = 'No se pudo abrir Kalvento. Revisa tu conexión e intenta de nuevo.';
@@ -31,43 +31,59 @@ function storedLargeText(): boolean {
   }
 }
 
-function LaunchText({ style, children }: { style: TextStyle; children: string }): ReactElement {
+/** The factor the app's own text would use: the browser's text size, raised by the stored larger text. */
+function useLaunchFontScale(): number {
   const { factor, appliedByPlatform } = useSystemTextScale();
-  const { fontScale } = displaySettingsFor(factor, false, { largeText: storedLargeText(), reduceAnimations: false }, appliedByPlatform);
-  const fontSize = (style.fontSize ?? TypeSize.body) * fontScale;
-  return (
-    <View style={styles.slot}>
-      <Text style={[styles.base, style, { fontSize }]}>{children}</Text>
-    </View>
-  );
+  return displaySettingsFor(factor, false, { largeText: storedLargeText(), reduceAnimations: false }, appliedByPlatform).fontScale;
+}
+
+function LaunchText({ style, scale, children }: { style: TextStyle; scale: number; children: string }): ReactElement {
+  return <Text style={scaleTextStyle(StyleSheet.flatten([styles.base, style]), scale)}>{children}</Text>;
 }
 
 export function LaunchView(): ReactElement | null {
+  const scale = useLaunchFontScale();
   if (!opensOnSplash()) return null;
+  const slot = (style: TextStyle, text: string) => (
+    <View style={styles.slot}>
+      <LaunchText style={style} scale={scale}>
+        {text}
+      </LaunchText>
+    </View>
+  );
   return (
     <SplashFrame
       testID="launch-frame"
-      countdown={<LaunchText style={splashTextStyles.countdown}>{String(SPLASH_FIRST_COUNT)}</LaunchText>}
+      countdown={slot(splashTextStyles.countdown, String(SPLASH_FIRST_COUNT))}
       logo={<View style={styles.logo} />}
-      product={<LaunchText style={splashTextStyles.product}>{SPLASH_PRODUCT_NAME}</LaunchText>}
-      loadingText={<LaunchText style={splashTextStyles.loadingText}>{SPLASH_LOADING_TEXTS[0]}</LaunchText>}
+      product={slot(splashTextStyles.product, SPLASH_PRODUCT_NAME)}
+      loadingText={slot(splashTextStyles.loadingText, SPLASH_LOADING_TEXTS[0])}
     />
   );
 }
 
 /** The app's code could not be fetched (the network dropped on a first visit): say so, and offer another try. */
 export function LaunchFailure({ onRetry }: { onRetry: () => void }): ReactElement {
+  const scale = useLaunchFontScale();
   return (
     <SplashFrame
       testID="launch-failure"
       countdown={null}
       logo={null}
-      product={<LaunchText style={splashTextStyles.product}>{SPLASH_PRODUCT_NAME}</LaunchText>}
+      product={
+        <LaunchText style={splashTextStyles.product} scale={scale}>
+          {SPLASH_PRODUCT_NAME}
+        </LaunchText>
+      }
       loadingText={
         <View style={styles.failure} accessibilityRole="alert">
-          <LaunchText style={styles.failureText}>{LAUNCH_FAILED_MESSAGE}</LaunchText>
+          <LaunchText style={styles.failureText} scale={scale}>
+            {LAUNCH_FAILED_MESSAGE}
+          </LaunchText>
           <Pressable accessibilityRole="button" accessibilityLabel={LAUNCH_RETRY_LABEL} onPress={onRetry} style={styles.retry}>
-            <Text style={[styles.base, styles.retryText]}>{LAUNCH_RETRY_LABEL}</Text>
+            <LaunchText style={styles.retryText} scale={scale}>
+              {LAUNCH_RETRY_LABEL}
+            </LaunchText>
           </Pressable>
         </View>
       }

@@ -3,18 +3,10 @@
 import { ReactElement } from 'react';
 import { StyleSheet, Text, TextProps, TextStyle } from 'react-native';
 
-import { useDisplaySettings } from '../app/displaySettings';
+import { DEFAULT_FONT_SIZE, scaleTextStyle, useDisplaySettings } from '../app/displaySettings';
 import { AppColors, AppTheme } from '../app/theme';
 
-const DEFAULT_FONT_SIZE = 14;
-
-/** A style's font size and absolute line height multiplied by `factor`. */
-export function scaleTextStyle(style: TextStyle, factor: number): TextStyle {
-  const fontSize = (style.fontSize ?? DEFAULT_FONT_SIZE) * factor;
-  const scaled: TextStyle = { ...style, fontSize };
-  if (typeof style.lineHeight === 'number') scaled.lineHeight = style.lineHeight * factor;
-  return scaled;
-}
+export { scaleTextStyle };
 
 export interface AppTextProps extends TextProps {
   /** Line height as a multiple of the font size (e.g. 1.45). */
